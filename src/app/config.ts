@@ -1,0 +1,61 @@
+import { SETTINGS } from './settings'
+import { store } from './store'
+
+export type Endpoints = Record<string, string>
+
+export interface Config {
+  apiBase: string
+  useMock: boolean
+  timeout: number
+  endpoints: Endpoints
+}
+
+/** Inside the native shell the address carries `shell=app` (a plain text match, by design). */
+export const detectShell = (search: string): boolean => /[?&]shell=app/.test(search)
+
+export const IS_APP_SHELL = detectShell(globalThis.location?.search ?? '')
+
+export const DEFAULT_ENDPOINTS: Readonly<Endpoints> = Object.freeze({
+  overview: '/api/site/overview',
+  products: '/api/shop/products',
+  messages: '/api/messages',
+  login: '/api/user/login',
+  register: '/api/user/register',
+  profile: '/api/user/profile',
+  profileUpdate: '/api/user/profile',
+  qqAccounts: '/api/qq/accounts',
+  qqAccountUpdate: '/api/qq/accounts/:id',
+  qzoneAccounts: '/api/qzone/accounts',
+  qzoneAccountUpdate: '/api/qzone/accounts/:id',
+  orders: '/api/orders',
+  recharge: '/api/user/recharge',
+  transfer: '/api/user/transfer-commission',
+  distribution: '/api/distribution/summary',
+  team: '/api/distribution/team',
+  withdraw: '/api/distribution/withdraw',
+})
+
+export const DEFAULT_CONFIG: Readonly<Config> = Object.freeze({
+  apiBase: SETTINGS.apiBase,
+  useMock: !IS_APP_SHELL,
+  timeout: SETTINGS.requestTimeout,
+  endpoints: DEFAULT_ENDPOINTS,
+})
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/**
+ * Built afresh at every call, so a saved change applies to the very next operation. A saved
+ * `endpoints` adds to or replaces single paths; it never removes the others.
+ */
+export function getConfig(): Config {
+  const saved = store.get<unknown>('config', {})
+  const over = isRecord(saved) ? saved : {}
+  const endpoints = isRecord(over.endpoints) ? over.endpoints : {}
+  return {
+    ...DEFAULT_CONFIG,
+    ...over,
+    endpoints: { ...DEFAULT_ENDPOINTS, ...(endpoints as Endpoints) },
+  } as Config
+}

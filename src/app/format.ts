@@ -1,0 +1,58 @@
+import { html, type SafeHtml } from './html'
+import { SETTINGS } from './settings'
+
+export const DAY = 86_400_000
+
+export const pad = (n: number): string => (n < 10 ? `0${n}` : String(n))
+
+export function fmtDate(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+export function fmtDateTime(ms: number): string {
+  const d = new Date(ms)
+  return `${fmtDate(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+export function maskQQ(qq: unknown): string {
+  const s = String(qq ?? '')
+  return s.length >= 8 ? `${s.slice(0, 4)}****${s.slice(-2)}` : s
+}
+
+export function qlogoUrl(qq: unknown, size = 140): string {
+  const n = String(qq ?? '').trim()
+  if (!/^\d{5,12}$/.test(n)) return ''
+  return `https://${SETTINGS.avatarHost}/g?b=qq&nk=${n}&s=${size}`
+}
+
+/**
+ * Whole cents, half a cent up. The product is cut to 12 significant digits first, so binary
+ * noise (1.005 * 100 = 100.49999…) rounds the way the decimal amount reads.
+ */
+export const roundCents = (v: number): number => Math.round(Number((v * 100).toPrecision(12))) / 100
+
+const num = (v: unknown): number => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+export const fmtMoney = (v: unknown): string => num(v).toFixed(2)
+
+export const fmtPrice = (v: unknown): string => roundCents(num(v)).toFixed(2)
+
+export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
+
+/**
+ * The round avatar of every account list: the letter badge, with the picture laid over it. A
+ * picture that fails hides through the page's one capturing error listener (no inline handler).
+ */
+export function qqAvaHtml(nick: unknown, qq: unknown, tone?: number): SafeHtml {
+  const t = tone && tone >= 1 && tone <= 5 ? Math.floor(tone) : 1
+  const first = Array.from(String(nick ?? '').trim())[0] ?? 'Q'
+  const src = qlogoUrl(qq, 140)
+  return html`<span class="ava tone-${t}" aria-hidden="true"><span class="ava-letter">${first}</span>${
+    src &&
+    html`<img class="ava-img" src="${src}" alt="" loading="lazy" decoding="async" referrerpolicy="no-referrer" data-ava>`
+  }</span>`
+}

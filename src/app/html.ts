@@ -1,0 +1,31 @@
+// The view template: every interpolation is escaped unless it is a SafeHtml, and a SafeHtml is a
+// class instance, so a record parsed from JSON can never pass for markup.
+export class SafeHtml {
+  readonly markup: string
+  constructor(markup: string) {
+    this.markup = markup
+  }
+  toString(): string {
+    return this.markup
+  }
+}
+
+const ENTITY: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+export const esc = (value: unknown): string => String(value ?? '').replace(/[&<>"']/g, (c) => ENTITY[c])
+
+const piece = (value: unknown): string => {
+  if (value instanceof SafeHtml) return value.markup
+  if (Array.isArray(value)) return value.map(piece).join('')
+  if (value === false || value === null || value === undefined) return ''
+  return esc(value)
+}
+
+export const html = (strings: TemplateStringsArray, ...values: unknown[]): SafeHtml => {
+  let out = strings[0]
+  for (let i = 1; i < strings.length; i++) out += piece(values[i - 1]) + strings[i]
+  return new SafeHtml(out)
+}
+
+/** Our own markup only (icons, fixed fragments): the name is the warning. */
+export const unsafeHtml = (ourOwnMarkup: string): SafeHtml => new SafeHtml(ourOwnMarkup)

@@ -1,0 +1,199 @@
+import { roundCents } from '../app/format'
+
+export interface User {
+  uid: string
+  account: string
+  nick: string
+  qq: string
+  qqNum: string
+  signature: string
+  vipLevel: string
+  balance: number
+  points: number
+  /** Platform only. */
+  vipLevelNum?: number | null
+  vipDiscount?: number | null
+  email?: string
+}
+
+export type ProductVersion = 'qq' | 'qzone'
+
+export interface Product {
+  id: string
+  version: ProductVersion
+  category: string
+  name: string
+  duration: string
+  price: number
+  levelPrices?: Record<string, number> | null
+  limit?: string
+  desc: string
+  enabled?: boolean
+}
+
+export type QqStatus = 'online' | 'offline' | 'reconnecting'
+
+export interface QqAccount {
+  id: string
+  nick: string
+  qq: string
+  qqNum: string
+  status: QqStatus | string
+  onlineTime: string
+  category: string
+  node: string
+  protocol: string
+  expire: string
+  pcOnline: boolean
+  biz?: string
+  meta?: Record<string, unknown>
+}
+
+export interface QzoneAccount {
+  id: string
+  nick: string
+  qq: string
+  qqNum: string
+  status: 'online' | 'offline' | 'relogin' | string
+  memberExpire: string
+  todayLikes: number
+  autoLike: boolean
+  autoComment: boolean
+  monitor: boolean
+  _cfg?: Record<string, unknown> | null
+}
+
+export interface Order {
+  id: string
+  title: string
+  qq: string
+  amount: number
+  status: string
+  time: string
+}
+
+export interface Commission {
+  title: string
+  from: string
+  amount: number
+  time: string
+}
+
+export interface TeamMember {
+  name: string
+  level: number
+  joined: string
+  amount: number
+  tone: number
+}
+
+export interface Message {
+  id: string
+  tag: '系统' | '公告' | string
+  title: string
+  content: string
+  time: string
+  read: boolean
+}
+
+export interface Overview {
+  registered: number
+  online: number
+  orders: number
+  days: number
+  todayNew: number
+  vip: number
+  onlineRate: number
+  revenue: number
+}
+
+export interface Distribution {
+  code: string
+  totalCommission: number
+  available: number
+  teamCount: number
+}
+
+export interface Card {
+  code: string
+  name: string
+  status: '已使用' | '未使用' | string
+  time: string
+}
+
+export interface Withdrawal {
+  type: string
+  method: string
+  amount: number
+  account: string
+  name: string
+  status: string
+  time: string
+  remark: string
+}
+
+export interface FaqEntry {
+  id: string
+  category: string
+  question: string
+  answer: string
+}
+
+export const STATUS_META = {
+  online: { cls: 'pill-green', label: '在线' },
+  reconnecting: { cls: 'pill-amber', label: '补挂中' },
+  offline: { cls: 'pill-gray', label: '离线' },
+  relogin: { cls: 'pill-amber', label: '重登中' },
+} as const
+
+export type StatusMeta = (typeof STATUS_META)[keyof typeof STATUS_META]
+
+/** A status outside the table shows as offline. */
+export const statusMeta = (status: unknown): StatusMeta =>
+  Object.hasOwn(STATUS_META, String(status))
+    ? STATUS_META[String(status) as keyof typeof STATUS_META]
+    : STATUS_META.offline
+
+export const QQ_CATS = ['云端助手', '综合套餐', '等级加速pro', '等级代挂-Rust-推荐'] as const
+export const QQ_NODES = ['等级加速-Rust', '默认节点', '云端-华东节点', '全节点-默认'] as const
+export const QQ_PROTOCOLS = [
+  '安卓平板 9.3.85 (NT)',
+  '安卓平板 9.2.70 (NT)',
+  '安卓手机 9.3.85 (NT)',
+  '手表协议',
+  'WAP 协议',
+  'PC 协议',
+] as const
+export const SHOP_VERSION_CATS: Record<ProductVersion, readonly string[]> = {
+  qq: ['云端助手', '综合套餐', '等级加速pro'],
+  qzone: ['秒赞助手'],
+}
+
+export const teamLevelLabel = (level: number): string =>
+  level === 1 ? '一级好友' : level === 2 ? '二级好友' : '三级好友'
+
+const KING = '王者会员'
+const KING_LEVEL = 6
+
+export function discountOf(user: User | null | undefined): number {
+  if (!user) return 1
+  const pct = Number(user.vipDiscount)
+  if (typeof user.vipDiscount === 'number' && pct > 0) return Math.max(pct / 100, 0.01)
+  return user.vipLevel === KING ? 0.1 : 1
+}
+
+export function discLabel(user: User | null | undefined): string {
+  if (!user) return ''
+  const f = discountOf(user)
+  return f < 1 ? `${Math.round(f * 10)} 折` : '原价'
+}
+
+export function priceOf(product: Product, user: User | null | undefined): number {
+  if (product.levelPrices && user) {
+    const level = user.vipLevelNum != null ? user.vipLevelNum : user.vipLevel === KING ? KING_LEVEL : null
+    if (level != null && Object.hasOwn(product.levelPrices, String(level))) {
+      return roundCents(Number(product.levelPrices[String(level)]))
+    }
+  }
+  return roundCents(product.price * discountOf(user))
+}
