@@ -1,0 +1,55 @@
+// The native shell may offer `JHBridge`; every method is looked up before each use and any
+// failure falls back to the page's own means, so the app works without a shell.
+export interface ShellBridge {
+  copy?: (text: string) => void
+  openExternal?: (url: string) => void
+  pay?: (url: string, fieldsJson: string) => void
+}
+
+const bridge = (): ShellBridge | undefined => (globalThis as { JHBridge?: ShellBridge }).JHBridge
+
+function tryBridge<M extends keyof ShellBridge>(method: M, ...args: Parameters<NonNullable<ShellBridge[M]>>) {
+  const fn = bridge()?.[method]
+  if (typeof fn !== 'function') return false
+  try {
+    ;(fn as (...a: unknown[]) => void).apply(bridge(), args)
+    return true
+  } catch {
+    return false
+  }
+}
+
+export const bridgeCopy = (text: string): boolean => tryBridge('copy', String(text))
+
+/** Only web addresses leave the app this way; anything else is refused like an empty one. */
+export const isWebUrl = (url: unknown): url is string =>
+  typeof url === 'string' && /^https?:\/\/[^/]/i.test(url) && ![...url].some((c) => c <= ' ')
+
+export function openExternal(url: unknown): boolean {
+  if (!isWebUrl(url)) return false
+  if (tryBridge('openExternal', url)) return true
+  globalThis.open?.(url, '_blank', 'noopener')
+  return true
+}
+
+/** Posts `fields` to `url` through the shell, else through a hidden form in a new window. */
+export function bridgePay(url: string, fields: Record<string, unknown>): void {
+  const strings: Record<string, string> = {}
+  for (const [k, v] of Object.entries(fields)) strings[k] = v == null ? '' : String(v)
+  if (tryBridge('pay', url, JSON.stringify(strings))) return
+  const form = document.createElement('form')
+  form.method = 'POST'
+  form.action = url
+  form.target = '_blank'
+  form.style.display = 'none'
+  for (const [name, value] of Object.entries(strings)) {
+    const input = document.createElement('input')
+    input.type = 'hidden'
+    input.name = name
+    input.value = value
+    form.append(input)
+  }
+  document.body.append(form)
+  form.submit()
+  setTimeout(() => form.remove(), 1500)
+}

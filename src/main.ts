@@ -1,0 +1,51 @@
+import './styles/base.css'
+import './styles/frame.css'
+import './styles/components.css'
+import './styles/home.css'
+import { hideSplash, initClock } from './app/chrome'
+import { state } from './app/state'
+import { Mock } from './backend/demo'
+import { installBackends } from './model/api'
+import { animateCounts, renderOverview } from './ui/account/landing'
+import {
+  bindEvents,
+  bootData,
+  frameActions,
+  loadQr,
+  loadUserData,
+  registerActions,
+  registerRenderers,
+  setHomeShown,
+} from './ui/frame'
+import { pendingRenderers } from './ui/pending'
+import { serviceActions } from './ui/service'
+
+installBackends({ Mock })
+registerActions(frameActions, serviceActions)
+registerRenderers({ ...pendingRenderers, overview: renderOverview })
+setHomeShown(() => (state.user ? pendingRenderers.home() : animateCounts()))
+
+declare global {
+  interface Window {
+    __jhRefresh?: () => void
+  }
+}
+
+// the native shell calls this to reload the signed-in user's lists
+window.__jhRefresh = () => {
+  if (state.user) void loadUserData()
+}
+
+async function init(): Promise<void> {
+  bindEvents()
+  initClock()
+  animateCounts()
+  await bootData()
+  hideSplash()
+  // fetch the QR chunk while idle, so the first QR draws without a wait
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500))
+  idle(() => void loadQr())
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void init())
+else void init()

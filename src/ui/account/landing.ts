@@ -1,0 +1,57 @@
+import { state } from '../../app/state'
+import type { Overview } from '../../model/records'
+
+const DURATION = 900
+let countRaf: number | null = null
+
+const figures = () => Array.from(document.querySelectorAll<HTMLElement>('#homeGuest [data-count]'))
+
+const target = (el: HTMLElement) => {
+  const n = Number(el.dataset.count)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Counts every landing figure up from 0 on display refreshes; a new run cancels the old. */
+export function animateCounts(): void {
+  if (countRaf !== null) cancelAnimationFrame(countRaf)
+  countRaf = null
+  const items = figures().map((el) => ({
+    el,
+    to: target(el),
+    prefix: el.dataset.prefix ?? '',
+    suffix: el.dataset.suffix ?? '',
+  }))
+  const start = performance.now()
+  const frame = (now: number) => {
+    const p = Math.min(Math.max(now - start, 0) / DURATION, 1)
+    const k = 1 - (1 - p) ** 3
+    for (const f of items) f.el.textContent = `${f.prefix}${Math.round(f.to * k)}${f.suffix}`
+    countRaf = p < 1 ? requestAnimationFrame(frame) : null
+  }
+  countRaf = requestAnimationFrame(frame)
+}
+
+const ORDER: (keyof Overview)[] = [
+  'registered',
+  'online',
+  'orders',
+  'days',
+  'todayNew',
+  'vip',
+  'onlineRate',
+  'revenue',
+]
+
+export function renderOverview(o: Overview | null | undefined): void {
+  if (!o) return
+  state.overview = o
+  const online = document.getElementById('heroOnline')
+  if (online && o.online != null) online.textContent = String(o.online)
+  figures().forEach((el, i) => {
+    const value = o[ORDER[i]]
+    if (value == null) return
+    el.dataset.count = String(value)
+    el.textContent = `${el.dataset.prefix ?? ''}0${el.dataset.suffix ?? ''}`
+  })
+  if (state.tab === 'home' && !state.user) animateCounts()
+}

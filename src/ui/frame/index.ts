@@ -1,0 +1,22 @@
+export { frameActions } from './actions'
+export { bindOptRows, gateHtml, loadingHtml, optBtns, optRow, swRow, withBusy } from './blocks'
+export { openConfirm } from './confirm'
+export { copyText } from './copy'
+export {
+  bootData,
+  loadMessages,
+  loadUserData,
+  persistUser,
+  registerRenderers,
+  registerSignOut,
+  render,
+  renderUserSections,
+} from './data'
+export { type Action, bindEvents, registerActions, reportFailure, runAction } from './dispatcher'
+export { icon } from './icons'
+export { $, mount } from './mount'
+export { isOverlayOpen, setOverlay } from './overlay'
+export { loadQr, makeQrDataUrl } from './qr'
+export { closeSheet, isSheetOpen, openSheet, registerStoppers, setRecoveryStop } from './sheet'
+export { setHomeShown, switchTab } from './tabs'
+export { toast } from './toast'

@@ -1,0 +1,55 @@
+import type { SafeHtml } from '../../app/html'
+import { $, mount } from './mount'
+
+type Stopper = () => void
+
+const stoppers: Stopper[] = []
+let recoveryStop: Stopper | null = null
+let returnFocus: HTMLElement | null = null
+
+/** Flow timers that closing the sheet must stop, run in the order registered. */
+export function registerStoppers(...fns: Stopper[]): void {
+  stoppers.push(...fns)
+}
+
+/** The recovery poll registers itself while it runs; closing stops it once. */
+export function setRecoveryStop(fn: Stopper | null): void {
+  recoveryStop = fn
+}
+
+export const isSheetOpen = (): boolean => Boolean($('#sheet')?.classList.contains('open'))
+
+export function openSheet(title: string, content: SafeHtml, onMount?: (body: HTMLElement) => void): void {
+  const sheet = $('#sheet')
+  const body = $('#sheetBody')
+  if (!sheet || !body) return
+  const titleEl = $('#sheetTitle')
+  if (titleEl) titleEl.textContent = title
+  mount(body, content)
+  if (!sheet.classList.contains('open')) {
+    returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null
+  }
+  sheet.classList.add('open')
+  sheet.removeAttribute('inert')
+  body.scrollTop = 0
+  $<HTMLElement>('.sheet-panel', sheet)?.focus({ preventScroll: true })
+  onMount?.(body)
+}
+
+export function closeSheet(): void {
+  for (const stop of stoppers) stop()
+  const recovery = recoveryStop
+  recoveryStop = null
+  try {
+    recovery?.()
+  } catch {
+    // a failing stop must not keep the sheet open
+  }
+  const sheet = $('#sheet')
+  if (!sheet) return
+  const wasOpen = sheet.classList.contains('open')
+  sheet.classList.remove('open')
+  sheet.setAttribute('inert', '')
+  if (wasOpen && returnFocus?.isConnected) returnFocus.focus({ preventScroll: true })
+  returnFocus = null
+}

@@ -1,0 +1,54 @@
+import { execFileSync } from 'node:child_process'
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
+import { PNG } from 'pngjs'
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('Chromium not found on PATH (Debian: apt-get install chromium), or set CHROMIUM_PATH')
+}
+
+export const launch = (): Promise<Browser> => chromium.launch({ executablePath: chromiumPath() })
+
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const
+
+const AVATAR = (() => {
+  const png = new PNG({ width: 4, height: 4 })
+  png.data.fill(0xc8)
+  return PNG.sync.write(png)
+})()
+
+export interface OpenedPage {
+  context: BrowserContext
+  page: Page
+  errors: string[]
+}
+
+/** A fresh phone-sized page; every console error and page error is collected. */
+export async function openApp(browser: Browser, url: string): Promise<OpenedPage> {
+  const context = await browser.newContext(phone)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
+  page.on('pageerror', (e) => errors.push(e.message))
+  // no request leaves the machine: other hosts (the avatar service) get a plain picture
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: AVATAR }),
+  )
+  await page.goto(url)
+  return { context, page, errors }
+}

@@ -1,0 +1,64 @@
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { launch, type OpenedPage, openApp } from './browser'
+
+let browser: Browser
+let app: OpenedPage
+
+beforeAll(async () => {
+  browser = await launch()
+  app = await openApp(browser, inject('appUrl'))
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('the app frame in a phone browser, demo mode', () => {
+  it('opens with the home screen, the landing figures counted up and no console error', async () => {
+    const { page, errors } = app
+    await expect.poll(() => page.locator('.stats-grid b').first().textContent()).toBe('186')
+    expect(await page.locator('[data-screen="home"]').getAttribute('class')).toContain('active')
+    expect(await page.title()).toBe('zuza - RO rive')
+    expect(errors).toEqual([])
+  })
+
+  it('switches between all five tabs', async () => {
+    const { page } = app
+    for (const tab of ['qq', 'shop', 'qzone', 'me', 'home']) {
+      await page.tap(`nav[aria-label="底部导航"] [data-tab="${tab}"]`)
+      expect(await page.locator('[data-screen].active').getAttribute('data-screen')).toBe(tab)
+      expect(await page.locator(`nav [data-tab="${tab}"]`).getAttribute('aria-current')).toBe('page')
+    }
+  })
+
+  it('opens the notice sheet and closes it by the backdrop and by Escape', async () => {
+    const { page } = app
+    const sheet = page.locator('#sheet')
+    await page.tap('#homeGuest [data-action="open-notices"]')
+    await expect.poll(() => sheet.getAttribute('class')).toContain('open')
+    expect(await page.locator('#sheetTitle').textContent()).toBe('公告中心')
+    expect(await page.locator('#sheetBody').textContent()).toContain('关于全国地区')
+
+    await page.mouse.click(195, 80) // the dimmed area above the panel
+    await expect.poll(() => sheet.getAttribute('class')).not.toContain('open')
+
+    await page.tap('#homeGuest [data-action="open-notices"]')
+    await expect.poll(() => sheet.getAttribute('class')).toContain('open')
+    await page.keyboard.press('Escape')
+    await expect.poll(() => sheet.getAttribute('class')).not.toContain('open')
+    expect(app.errors).toEqual([])
+  })
+
+  it('says in a toast when the site data cannot load, and the toast goes away', async () => {
+    const { page } = app
+    // platform mode with no platform reachable: start-up reports the failure and carries on
+    await page.evaluate(() => localStorage.setItem('jihe:config', JSON.stringify({ useMock: false })))
+    await page.reload()
+    const toast = page.locator('#toast')
+    await expect.poll(() => toast.getAttribute('class')).toContain('show')
+    expect(await toast.textContent()).toMatch(/^站点数据加载失败：/)
+    await expect.poll(() => toast.getAttribute('class'), { timeout: 6000 }).not.toContain('show')
+    await page.evaluate(() => localStorage.removeItem('jihe:config'))
+  })
+})
