@@ -1,0 +1,268 @@
+import { describe, expect, it, vi } from 'vitest'
+import { DAY } from '../../app/format'
+import { SETTINGS } from '../../app/settings'
+import { SHOP_VERSION_CATS } from '../../model/records'
+import { Mock, PRODUCTS, resetMock } from './index'
+import { seedDb } from './seed'
+import { db, fillStorage, NOW, STORE_KEY, storedText, useDemoSandbox } from './testing'
+
+useDemoSandbox()
+
+const seeds = () => seedDb(NOW.getTime())
+const storeRaw = (raw: string) => localStorage.setItem(STORE_KEY, raw)
+const storeDb = (value: unknown) => storeRaw(JSON.stringify(value))
+
+describe('first start', () => {
+  it('seeds every list and figure, with dates counted from now', () => {
+    const d = Mock.load()
+    expect(d.qqAccounts.map((a) => [a.id, a.status, a.expire])).toEqual([
+      ['qq_1', 'online', '2027-12-12'],
+      ['qq_2', 'online', '2026-12-28'],
+      ['qq_3', 'offline', '2026-12-20'],
+    ])
+    expect(d.qzoneAccounts.map((a) => a.memberExpire)).toEqual(['2027-12-12 19:46', '2026-12-28 00:00'])
+    expect(d.orders.map((o) => [o.id, o.time])).toEqual([
+      ['ZI20261215001', '2026-12-15 09:30'],
+      ['ZI20261118002', '2026-11-18 09:30'],
+    ])
+    expect(d.commissions.map((c) => c.time)).toEqual([
+      '2026-12-16 09:30',
+      '2026-12-13 09:30',
+      '2026-12-08 09:30',
+      '2026-12-02 09:30',
+    ])
+    expect(d.messages.filter((m) => !m.read).map((m) => m.id)).toEqual(['m1', 'm2'])
+    expect(d.team).toHaveLength(4)
+    expect(d.overview).toEqual({
+      registered: 186,
+      online: 135,
+      orders: 150,
+      days: 318,
+      todayNew: 3,
+      vip: 139,
+      onlineRate: 95,
+      revenue: 835,
+    })
+    expect(d.distribution).toEqual({ code: 'ZI2026', totalCommission: 128.6, available: 68.2, teamCount: 12 })
+    expect([d.users, d.user, d.token]).toEqual([[], null, ''])
+    expect([d.withdrawals, d.lotteries, d.lotteryRecords, d.faq]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ])
+  })
+
+  it('gives the two seed cards codes of the card-code form', () => {
+    expect(db().cards.map((c) => [c.status, /^JH(-[A-Z0-9]{4}){3}$/.test(c.code)])).toEqual([
+      ['已使用', true],
+      ['未使用', true],
+    ])
+  })
+
+  it('keeps one database for the run and writes nothing while loading', () => {
+    expect(Mock.db).toBeNull()
+    expect(Mock.load()).toBe(Mock.load())
+    expect(Mock.db).toBe(Mock.load())
+    expect(storedText()).toBeNull()
+  })
+
+  it('starts every run from fresh seeds until a save, then from the stored dates', () => {
+    Mock.load()
+    resetMock()
+    vi.setSystemTime(NOW.getTime() + DAY)
+    expect(Mock.load().qqAccounts[0].expire).toBe('2027-12-13')
+    Mock.save()
+    resetMock()
+    vi.setSystemTime(NOW.getTime() + 5 * DAY)
+    expect(Mock.load().qqAccounts[0].expire).toBe('2027-12-13')
+  })
+})
+
+describe('reading a stored database', () => {
+  it.each([
+    ['damaged JSON', '{"user":{"uid"'],
+    ['a list', '[{"user":null}]'],
+    ['a number', '42'],
+    ['null', 'null'],
+    ['a text', '"mockv2"'],
+  ])('treats %s as an empty record', (_case, raw) => {
+    storeRaw(raw)
+    expect(Mock.load()).toEqual(seeds())
+  })
+
+  it('puts seeds where stored keys have the wrong type', () => {
+    storeDb({
+      qqAccounts: 'three',
+      qzoneAccounts: null,
+      orders: { 0: {} },
+      messages: 3,
+      commissions: true,
+      cards: { length: 2 },
+      users: 'alice',
+      team: null,
+      overview: [151],
+      distribution: 'ZI2026',
+      user: 'demo',
+      token: 17,
+    })
+    expect(Mock.load()).toEqual(seeds())
+  })
+
+  it('takes a stored user alone and keeps every seed list and figure', () => {
+    const user = Mock.makeUser(SETTINGS.demoAccount)
+    storeDb({ user, token: 'mock_1' })
+    expect(Mock.load()).toEqual({ ...seeds(), user, token: 'mock_1' })
+  })
+
+  it('uses stored lists as they are, including keys the seeds do not have', () => {
+    const orders = [
+      { id: 'JH1', title: '秒赞-年卡', qq: '', amount: 0.9, status: '已完成', time: '2026-01-01 08:00' },
+    ]
+    storeDb({ orders, withdrawals: [], qqAccounts: [] })
+    expect(Mock.load()).toMatchObject({ orders, withdrawals: [], qqAccounts: [], cards: seeds().cards })
+  })
+
+  it.each([
+    ['overview', { orders: 151 }],
+    ['distribution', { available: 0 }],
+  ] as const)('merges a stored %s field by field over the seed', (key, part) => {
+    storeDb({ [key]: part })
+    expect(Mock.load()[key]).toEqual({ ...seeds()[key], ...part })
+  })
+
+  it('fills the full number of a seed masked number, and of no other', () => {
+    storeDb({
+      qqAccounts: [
+        { id: 'a', qq: '2020****42' },
+        { id: 'b', qq: '1234****56' },
+        { id: 'c', qq: '1937****52', qqNum: '' },
+        { id: 'd', qq: '2020****42', qqNum: '2020777742' },
+        null,
+      ],
+      qzoneAccounts: [{ id: 'q', qq: '3561****08' }],
+      user: { uid: '12345', account: 'alice', qq: '1937****52' },
+    })
+    const d = Mock.load()
+    expect(d.qqAccounts.map((a) => a?.qqNum)).toEqual([
+      '2020123442',
+      undefined,
+      '1937123452',
+      '2020777742',
+      undefined,
+    ])
+    expect(d.qzoneAccounts[0].qqNum).toBe('3561987608')
+    expect(d.user?.qqNum).toBe('1937123452')
+    expect(storedText()).not.toContain('2020123442')
+  })
+
+  it('makes a signed-in registered user one record with their entry again', () => {
+    const profile = Mock.makeUser('alice', { balance: 12 })
+    const entry = (uid: string) => ({
+      account: 'alice',
+      password: { salt: '00', hash: '00' },
+      profile: { ...profile, uid },
+    })
+    storeDb({ users: [entry('99999'), entry(profile.uid)], user: profile })
+    const d = Mock.load()
+    expect(d.users[1].profile).toBe(d.user)
+    expect(d.users[0].profile).not.toBe(d.user)
+  })
+})
+
+describe('saving', () => {
+  it('writes the whole database under its store key', () => {
+    db().overview.orders = 151
+    Mock.save()
+    expect(JSON.parse(storedText() ?? '')).toEqual(db())
+  })
+
+  it('swallows a storage failure and keeps the change in memory', () => {
+    fillStorage()
+    db().overview.orders = 151
+    expect(() => Mock.save()).not.toThrow()
+    expect([db().overview.orders, storedText()]).toEqual([151, null])
+  })
+})
+
+describe('makeUser', () => {
+  const demo = SETTINGS.demoAccount
+  const demoDefaults = {
+    account: demo,
+    nick: '晴栀',
+    qq: '2020****42',
+    qqNum: '2020123442',
+    signature: '业精于勤，荒于嬉；行成于思，毁于随。',
+    vipLevel: '王者会员',
+    balance: 5.68,
+    points: 320,
+  }
+  it.each([
+    ['the demo account', demo, {}, demoDefaults],
+    [
+      'another name',
+      'alice',
+      {},
+      {
+        account: 'alice',
+        nick: 'alice',
+        qq: '',
+        qqNum: '',
+        signature: '这个人很懒，什么都没留下。',
+        vipLevel: '王者会员',
+        balance: 0,
+        points: 100,
+      },
+    ],
+    [
+      'text overrides',
+      'alice',
+      { nick: '小白', qq: '1234****78', qqNum: '12345678', signature: '你好' },
+      { nick: '小白', qq: '1234****78', qqNum: '12345678', signature: '你好' },
+    ],
+    [
+      'empty text overrides, counted as none',
+      demo,
+      { nick: '', qq: '', qqNum: '', signature: '' },
+      demoDefaults,
+    ],
+    ['zero amounts, which count', demo, { balance: 0, points: 0 }, { balance: 0, points: 0 }],
+    ['a member level', demo, { vipLevel: '黄金会员' }, { vipLevel: '黄金会员' }],
+    ['an empty member level', demo, { vipLevel: '' }, { vipLevel: '普通会员' }],
+  ])('makes a user for %s', (_case, account, overrides, expected) => {
+    expect(Mock.makeUser(account, overrides)).toMatchObject(expected)
+  })
+
+  it.each([
+    [0, '10000'],
+    [0.999999, '99999'],
+  ])('draws the uid from 10000 to 99999 (random %d gives %s)', (random, uid) => {
+    vi.spyOn(Math, 'random').mockReturnValue(random)
+    expect(Mock.makeUser('alice').uid).toBe(uid)
+  })
+})
+
+describe('delay', () => {
+  it.each([
+    [undefined, 0, 220],
+    [undefined, 0.999999, 320],
+    [50, 0.5, 100],
+  ])('waits %s ms plus the random extra (random %d: %i ms)', async (ms, random, total) => {
+    vi.spyOn(Math, 'random').mockReturnValue(random)
+    let done = false
+    void Mock.delay(ms).then(() => {
+      done = true
+    })
+    await vi.advanceTimersByTimeAsync(total - 1)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done).toBe(true)
+  })
+})
+
+describe('built-in products', () => {
+  it('sort every product under a shop category of its own version, with unique ids', () => {
+    for (const p of PRODUCTS) expect(SHOP_VERSION_CATS[p.version]).toContain(p.category)
+    expect(new Set(PRODUCTS.map((p) => p.id)).size).toBe(PRODUCTS.length)
+  })
+})

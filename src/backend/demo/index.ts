@@ -1,0 +1,57 @@
+import { store } from '../../app/store'
+import { ApiError, type DemoBackend } from '../../model/api'
+import type { CallOpts } from '../../model/catalogue'
+import { type DemoDb, delay, isRecord, restoreDb } from './db'
+import { handlerFor } from './ops'
+import { makeUser, seedDb } from './seed'
+
+export type { DemoDb, RegisteredUser } from './db'
+export { PRODUCTS, type UserOverrides } from './seed'
+
+export interface MockBackend extends DemoBackend {
+  /** None until the first load; the same record then serves the whole run. */
+  db: DemoDb | null
+  load(): DemoDb
+  delay(ms?: number): Promise<void>
+  makeUser: typeof makeUser
+}
+
+/** The demo back end: every operation answered from a database kept on the device. */
+export const Mock: MockBackend = {
+  db: null,
+
+  /** Reads the store once per run and writes nothing: until a save, every run starts from seeds. */
+  load(): DemoDb {
+    if (!Mock.db) Mock.db = restoreDb(store.get<unknown>('mockv2', null), seedDb(Date.now()))
+    return Mock.db
+  },
+
+  /** A storage failure is swallowed: the change stays in memory. */
+  save(): void {
+    if (Mock.db) store.set('mockv2', Mock.db)
+  },
+
+  delay,
+  makeUser,
+
+  async call(key: string, opts?: CallOpts): Promise<unknown> {
+    const { method, body, params } = opts ?? {}
+    const verb = method ? String(method).toUpperCase() : body != null ? 'POST' : 'GET'
+    const db = Mock.load()
+    await Mock.delay()
+    const handler = handlerFor(key)
+    if (!handler) throw new ApiError(`未定义的接口：${key}`)
+    return handler({
+      db,
+      method: verb,
+      body: isRecord(body) ? body : {},
+      params: params ?? {},
+      save: Mock.save,
+    })
+  },
+}
+
+/** Forgets the in-memory database, as a new run would. */
+export function resetMock(): void {
+  Mock.db = null
+}

@@ -1,0 +1,56 @@
+import { ApiError } from '../../../model/api'
+import type { CallOpts, OpKey } from '../../../model/catalogue'
+import type { User } from '../../../model/records'
+import type { DemoDb } from '../db'
+
+/** One call, after the delay: everything a handler may read or change. */
+export interface Ctx {
+  db: DemoDb
+  method: string
+  body: Record<string, unknown>
+  params: NonNullable<CallOpts['params']>
+  save: () => void
+}
+
+export interface UserCtx extends Ctx {
+  user: User
+}
+
+/** Throws an `ApiError` to fail; runs every check before its first change. */
+export type Handler = (ctx: Ctx) => unknown
+
+/** Typed by the catalogue, so a misspelt key does not compile. */
+export type Handlers = Partial<Record<OpKey, Handler>>
+
+/** Sign-in comes before any other check of the key. */
+export const signedIn =
+  (run: (ctx: UserCtx) => unknown): Handler =>
+  (ctx) => {
+    const { user } = ctx.db
+    if (!user) throw new ApiError('请先登录')
+    return run({ ...ctx, user })
+  }
+
+export const text = (v: unknown): string => (v == null ? '' : String(v))
+
+/** A non-number counts as 0. */
+export const amount = (v: unknown): number => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The body's trimmed `qq` when it is 5 to 11 digits; the key's own message otherwise. */
+export function qqFrom(body: Record<string, unknown>, message: string): string {
+  const qq = text(body.qq).trim()
+  if (!/^\d{5,11}$/.test(qq)) throw new ApiError(message)
+  return qq
+}
+
+/** Counts characters, not UTF-16 units. */
+export const length = (s: string): number => Array.from(s).length
+
+export const ok = () => ({ ok: true }) as const
+
+/** A list that its first read creates; it is stored with the next save. */
+export const listOr = <T>(list: T[] | undefined, initial: () => T[] = () => []): T[] =>
+  Array.isArray(list) ? list : initial()

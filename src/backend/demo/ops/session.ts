@@ -1,0 +1,62 @@
+import { SETTINGS } from '../../../app/settings'
+import { ApiError } from '../../../model/api'
+import type { User } from '../../../model/records'
+import { type DemoDb, isRecord, type RegisteredUser } from '../db'
+import { digestPassword, passwordMatches } from '../password'
+import { makeUser } from '../seed'
+import { type Ctx, type Handlers, length, signedIn, text } from './handler'
+
+const findEntry = (db: DemoDb, account: string): RegisteredUser | undefined =>
+  db.users.find((e) => isRecord(e) && e.account === account)
+
+function startSession(db: DemoDb, user: User, save: () => void) {
+  db.user = user
+  db.token = `mock_${Date.now()}`
+  save()
+  return { token: db.token, user: db.user }
+}
+
+async function login({ db, body, save }: Ctx) {
+  const account = text(body.account).trim()
+  const password = text(body.password)
+  if (length(account) < 2) throw new ApiError('请输入用户名')
+  if (length(password) < 4) throw new ApiError('密码长度不足')
+  const demo = account === SETTINGS.demoAccount
+  if (demo && password !== SETTINGS.demoPassword)
+    throw new ApiError(`演示账号密码为 ${SETTINGS.demoPassword}`)
+  const entry = demo ? undefined : findEntry(db, account)
+  // The digest is slow and awaited. Entries are never changed or removed, so the one found
+  // before the await still holds when the session starts.
+  if (entry && !(await passwordMatches(password, entry.password))) throw new ApiError('用户名或密码错误')
+  // Names without an entry start from the defaults at every sign-in.
+  return startSession(db, entry ? entry.profile : makeUser(account), save)
+}
+
+async function register({ db, body, save }: Ctx) {
+  const account = text(body.account).trim()
+  const password = text(body.password)
+  if (length(account) < 3 || length(account) > 16) throw new ApiError('用户名需为 3-16 位')
+  if (!text(body.email).trim()) throw new ApiError('请填写 QQ 号或邮箱')
+  if (length(password) < 6) throw new ApiError('密码至少 6 位')
+  const digest = await digestPassword(password)
+  // Checked after the await: two registrations of one name in flight cannot both pass.
+  if (account === SETTINGS.demoAccount || findEntry(db, account)) throw new ApiError('该用户名已被注册')
+  const profile = makeUser(account, { vipLevel: '普通会员', balance: 0, points: 100 })
+  db.users.push({ account, password: digest, profile })
+  return startSession(db, profile, save)
+}
+
+const PROFILE_FIELDS = ['nick', 'qq', 'signature'] as const
+
+export const sessionHandlers: Handlers = {
+  login,
+  register,
+  profile: signedIn(({ user }) => user),
+  profileUpdate: signedIn(({ user, body, save }) => {
+    for (const field of PROFILE_FIELDS) if (body[field] !== undefined) user[field] = text(body[field])
+    const qq = text(body.qq).trim()
+    if (body.qq !== undefined && /^\d{5,12}$/.test(qq)) user.qqNum = qq
+    save()
+    return user
+  }),
+}
