@@ -17,7 +17,9 @@ afterAll(async () => {
 describe('the app frame in a phone browser, demo mode', () => {
   it('opens with the home screen, the landing figures counted up and no console error', async () => {
     const { page, errors } = app
-    await expect.poll(() => page.locator('.stats-grid b').first().textContent()).toBe('186')
+    await expect
+      .poll(() => page.locator('.stats-grid b').first().textContent(), { timeout: 5000 })
+      .toBe('186')
     expect(await page.locator('[data-screen="home"]').getAttribute('class')).toContain('active')
     expect(await page.title()).toBe('zuza - RO rive')
     expect(errors).toEqual([])

@@ -1,0 +1,215 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { $, deferred, loadSkeleton, press, tap, text } from '../../../test/dom'
+import { html } from '../../app/html'
+import { state } from '../../app/state'
+import { ApiError } from '../../model/api'
+import { frameActions } from './actions'
+import { bindOptRows, optRow, swRow } from './blocks'
+import { openConfirm } from './confirm'
+import { bindEvents, registerActions } from './dispatcher'
+import { isOverlayOpen, setOverlay } from './overlay'
+import { closeSheet, isSheetOpen, openSheet, registerStoppers, setRecoveryStop } from './sheet'
+import { setHomeShown, switchTab } from './tabs'
+import { toast } from './toast'
+
+const ran = vi.fn()
+const stopped: string[] = []
+
+beforeAll(() => {
+  bindEvents()
+  registerActions(frameActions, {
+    probe: (control) => ran(control.dataset.id),
+    'api-fail': () => Promise.reject(new ApiError('余额不足')),
+  })
+  registerStoppers(
+    () => stopped.push('qz'),
+    () => stopped.push('qq'),
+    () => stopped.push('pay'),
+    () => stopped.push('sup'),
+  )
+})
+
+beforeEach(() => {
+  loadSkeleton()
+  ran.mockClear()
+  stopped.length = 0
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const mountProbe = (markup = '') =>
+  $('#qqBody').insertAdjacentHTML(
+    'beforeend',
+    markup ||
+      '<button data-action="probe" data-id="7"><svg><use href="#i-plus"></use></svg><span>加</span></button>',
+  )
+
+describe('the tap dispatcher', () => {
+  it('runs the action of the button around a tapped icon, with the button as control', () => {
+    mountProbe()
+    tap('#qqBody use')
+    expect(ran).toHaveBeenCalledExactlyOnceWith('7')
+  })
+
+  it('ignores names without an entry and disabled controls', () => {
+    mountProbe(
+      '<button data-action="no-such-action">x</button><button data-action="probe" disabled>y</button>',
+    )
+    expect(() => tap('[data-action="no-such-action"]')).not.toThrow()
+    tap('[data-action="probe"][disabled]')
+    expect(ran).not.toHaveBeenCalled()
+  })
+
+  it('switches screens from the tab bar and keeps exactly one screen and tab active', () => {
+    tap('nav [data-tab="shop"] span')
+    expect(state.tab).toBe('shop')
+    expect(
+      [...document.querySelectorAll('[data-screen].active')].map((e) => e.getAttribute('data-screen')),
+    ).toEqual(['shop'])
+    expect([...document.querySelectorAll('nav .active')].map((e) => e.getAttribute('data-tab'))).toEqual([
+      'shop',
+    ])
+  })
+
+  it('shows a back-end failure of a handler as a toast', async () => {
+    mountProbe('<button data-action="api-fail">x</button>')
+    tap('[data-action="api-fail"]')
+    await vi.waitFor(() => expect(text('#toast')).toBe('余额不足'))
+  })
+})
+
+describe('switchTab', () => {
+  it('does nothing for an unknown screen and re-runs the home hook on every return home', () => {
+    const home = vi.fn()
+    setHomeShown(home)
+    switchTab('shop')
+    switchTab('nowhere')
+    expect(state.tab).toBe('shop')
+    switchTab('home')
+    switchTab('home')
+    expect(home).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('Escape closes one layer per press', () => {
+  it('sheet first, then the sign-in overlay, then the promotion centre', () => {
+    setOverlay('promoOverlay', true)
+    setOverlay('authOverlay', true)
+    openSheet('标题', html`<p>内容</p>`)
+    press('Escape')
+    expect([isSheetOpen(), isOverlayOpen('authOverlay'), isOverlayOpen('promoOverlay')]).toEqual([
+      false,
+      true,
+      true,
+    ])
+    press('Escape')
+    expect([isOverlayOpen('authOverlay'), isOverlayOpen('promoOverlay')]).toEqual([false, true])
+    press('Escape')
+    expect(isOverlayOpen('promoOverlay')).toBe(false)
+    expect($('#promoOverlay').hasAttribute('inert')).toBe(true)
+  })
+})
+
+describe('toast', () => {
+  it('replaces the text at once and gives the new one its full time', () => {
+    vi.useFakeTimers()
+    toast('第一条')
+    vi.advanceTimersByTime(1500)
+    toast('第二条')
+    expect(text('#toast')).toBe('第二条')
+    vi.advanceTimersByTime(2100)
+    expect($('#toast').classList.contains('show')).toBe(true)
+    vi.advanceTimersByTime(100)
+    expect($('#toast').classList.contains('show')).toBe(false)
+  })
+})
+
+describe('the bottom sheet', () => {
+  it('shows the title as plain text and replaces the previous content', () => {
+    openSheet('<b>标题</b>', html`<p id="one">一</p>`)
+    openSheet('<b>标题</b>', html`<p id="two">${'<b>二</b>'}</p>`)
+    expect(text('#sheetTitle')).toBe('<b>标题</b>')
+    expect(document.querySelector('#one')).toBeNull()
+    expect($('#two').innerHTML).toBe('&lt;b&gt;二&lt;/b&gt;')
+    expect($('#sheet').classList.contains('open')).toBe(true)
+  })
+
+  it('stops every registered flow in order when closed, by the backdrop too', () => {
+    const recovery = vi.fn(() => {
+      throw new Error('already stopped')
+    })
+    openSheet('恢复', html`<p>…</p>`)
+    setRecoveryStop(recovery)
+    tap('.sheet-backdrop')
+    expect(stopped).toEqual(['qz', 'qq', 'pay', 'sup'])
+    expect(recovery).toHaveBeenCalledOnce()
+    expect(isSheetOpen()).toBe(false)
+    closeSheet()
+    expect(recovery).toHaveBeenCalledOnce() // cleared after its one call
+  })
+
+  it('runs the mount step with the content area after opening', () => {
+    const seen = vi.fn()
+    openSheet('t', html`<i>x</i>`, (body) => seen(body.id, isSheetOpen()))
+    expect(seen).toHaveBeenCalledWith('sheetBody', true)
+  })
+})
+
+describe('openConfirm', () => {
+  it('keeps its button disabled while the action runs, so a second tap starts nothing', async () => {
+    const pending = deferred<void>()
+    const action = vi.fn(() => pending.promise)
+    openConfirm('退出登录', '确定要退出吗？', '退出', true, action)
+    const button = $<HTMLButtonElement>('#sheetBody [data-confirm]')
+    expect(button.className).toContain('btn-danger')
+    tap(button)
+    tap(button)
+    expect(button.disabled).toBe(true)
+    expect(action).toHaveBeenCalledOnce()
+    pending.resolve()
+    await vi.waitFor(() => expect(button.disabled).toBe(false))
+  })
+
+  it('gives the button back when the action fails, and the failure still reaches a toast', async () => {
+    openConfirm('转入', html`<b>全部</b>佣金`, '确认', false, () =>
+      Promise.reject(new ApiError('暂无可转入的佣金')),
+    )
+    const button = $<HTMLButtonElement>('#sheetBody [data-confirm]')
+    expect(button.className).toContain('btn-primary')
+    expect($('.confirm-text b').textContent).toBe('全部')
+    tap(button)
+    await vi.waitFor(() => expect(text('#toast')).toBe('暂无可转入的佣金'))
+    expect(button.disabled).toBe(false)
+  })
+})
+
+describe('option rows and switches', () => {
+  it('writes the tapped option into the context and marks it alone selected', () => {
+    const ctx = { node: '默认节点', protocol: 'WAP 协议' }
+    openSheet(
+      '设置',
+      html`${optRow('node', ['等级加速-Rust', '默认节点'], ctx.node)}${optRow('protocol', ['WAP 协议', 'PC 协议'], ctx.protocol)}`,
+      (body) => bindOptRows(body, ctx),
+    )
+    tap('[data-field="node"] [data-opt="等级加速-Rust"]')
+    expect(ctx).toEqual({ node: '等级加速-Rust', protocol: 'WAP 协议' })
+    const on = [...document.querySelectorAll('[data-field="node"] .opt.on')].map((b) => b.textContent)
+    expect(on).toEqual(['等级加速-Rust'])
+  })
+
+  it('renders a switch that carries its key, its title as name and its state', () => {
+    openSheet(
+      's',
+      html`${swRow('autoLike', '自动点赞', '好友动态秒赞', true)}${swRow('x', '<b>', '', false)}`,
+    )
+    const [first, second] = document.querySelectorAll<HTMLInputElement>('.sw')
+    expect([first.dataset.key, first.getAttribute('aria-label'), first.checked]).toEqual([
+      'autoLike',
+      '自动点赞',
+      true,
+    ])
+    expect([second.getAttribute('aria-label'), second.checked]).toEqual(['<b>', false])
+  })
+})
