@@ -19,7 +19,8 @@ export function buildRequestUrl(
   apiBase: string,
   endpoints: Record<string, string>,
 ) {
-  let path = opts.path ?? endpoints[key] ?? key
+  // own entries only: a key such as `toString` must not find Object's method
+  let path = opts.path ?? (Object.hasOwn(endpoints, key) ? endpoints[key] : undefined) ?? key
   for (const [name, value] of Object.entries(opts.params ?? {})) {
     path = path.replace(`:${name}`, encodeURIComponent(String(value)))
   }
@@ -57,7 +58,8 @@ async function request<T = unknown>(key: string, opts: RequestOpts = {}): Promis
     const body = await res.json()
     const code = body?.code ?? 0
     if (code !== 0 && code !== 200) throw new ApiError(body?.msg || body?.message || '接口返回异常')
-    return (body && 'data' in body ? body.data : body) as T
+    // a bare JSON text or number is a whole body too (`in` throws on those)
+    return (typeof body === 'object' && body !== null && 'data' in body ? body.data : body) as T
   } catch (err) {
     if (abort.signal.aborted) throw new ApiError('请求超时，请稍后重试')
     throw err

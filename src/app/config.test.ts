@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { DEFAULT_CONFIG, detectShell, getConfig } from './config'
+import { SETTINGS } from './settings'
+
+const saveRaw = (text: string) => localStorage.setItem('jihe:config', text)
+
+const TABLE = {
+  overview: '/api/site/overview',
+  products: '/api/shop/products',
+  messages: '/api/messages',
+  login: '/api/user/login',
+  register: '/api/user/register',
+  profile: '/api/user/profile',
+  profileUpdate: '/api/user/profile',
+  qqAccounts: '/api/qq/accounts',
+  qqAccountUpdate: '/api/qq/accounts/:id',
+  qzoneAccounts: '/api/qzone/accounts',
+  qzoneAccountUpdate: '/api/qzone/accounts/:id',
+  orders: '/api/orders',
+  recharge: '/api/user/recharge',
+  transfer: '/api/user/transfer-commission',
+  distribution: '/api/distribution/summary',
+  team: '/api/distribution/team',
+  withdraw: '/api/distribution/withdraw',
+}
+
+// a plain browser page: the demo back end by default
+const DEFAULTS = { apiBase: SETTINGS.apiBase, useMock: true, timeout: 15000, endpoints: TABLE }
+
+beforeEach(() => {
+  localStorage.clear()
+})
+
+afterEach(() => {
+  localStorage.clear()
+})
+
+describe('detectShell', () => {
+  it.each([
+    ['?shell=app', true],
+    ['?from=qq&shell=app', true],
+    ['?shell=apple', true], // a plain text match, by design
+    ['?shell=app&x=1', true],
+    ['', false],
+    ['?shell=ap', false],
+    ['?myshell=app', false],
+    ['?shell=web', false],
+    ['?Shell=app', false],
+  ])('%j → %s', (search, inShell) => {
+    expect(detectShell(search)).toBe(inShell)
+  })
+
+  describe('at load', () => {
+    let before = ''
+    beforeEach(() => {
+      before = location.href
+      vi.resetModules()
+    })
+    afterEach(() => {
+      history.replaceState(null, '', before)
+      vi.resetModules()
+    })
+
+    it.each([
+      ['inside the shell, the platform', '/?shell=app', false],
+      ['in a plain browser, the demo', '/?tab=shop', true],
+    ])('%s is the default back end', async (_case, address, useMock) => {
+      history.replaceState(null, '', address)
+      const fresh = await import('./config')
+      expect(fresh.IS_APP_SHELL).toBe(!useMock)
+      expect(fresh.getConfig().useMock).toBe(useMock)
+    })
+  })
+})
+
+describe('getConfig', () => {
+  it('without a saved value is the default table and settings', () => {
+    expect(getConfig()).toEqual(DEFAULTS)
+    expect(DEFAULT_CONFIG).toEqual(DEFAULTS)
+  })
+
+  it.each([
+    ['damaged JSON', '{"useMock":false'],
+    ['a number', '42'],
+    ['an array', '[{"useMock":false}]'],
+    ['null', 'null'],
+    ['a text', '"useMock"'],
+  ])('a saved %s counts as nothing saved', (_case, raw) => {
+    saveRaw(raw)
+    expect(getConfig()).toEqual(DEFAULTS)
+  })
+
+  it.each([
+    ['only useMock false keeps the rest', { useMock: false }, { ...DEFAULTS, useMock: false }],
+    [
+      'base address and time-out replace the defaults',
+      { useMock: false, apiBase: 'http://127.0.0.1:8080', timeout: 50 },
+      { ...DEFAULTS, useMock: false, apiBase: 'http://127.0.0.1:8080', timeout: 50 },
+    ],
+    [
+      'one saved path changes that path only',
+      { endpoints: { orders: '/v2/orders' } },
+      { ...DEFAULTS, endpoints: { ...TABLE, orders: '/v2/orders' } },
+    ],
+    [
+      'a saved path adds a key',
+      { endpoints: { coupons: '/api/coupons' } },
+      { ...DEFAULTS, endpoints: { ...TABLE, coupons: '/api/coupons' } },
+    ],
+    ['an empty saved table removes nothing', { endpoints: {} }, DEFAULTS],
+    ['a saved table that is no record is ignored', { endpoints: ['/x'] }, DEFAULTS],
+    ['a saved table of null is ignored', { endpoints: null }, DEFAULTS],
+  ])('saved: %s', (_case, saved, merged) => {
+    saveRaw(JSON.stringify(saved))
+    expect(getConfig()).toEqual(merged)
+  })
+
+  it('reads storage at every call, so a saved change applies to the next one', () => {
+    expect(getConfig().useMock).toBe(true)
+    saveRaw('{"useMock":false,"endpoints":{"team":"/t"}}')
+    expect(getConfig()).toMatchObject({ useMock: false, endpoints: { team: '/t' } })
+    localStorage.removeItem('jihe:config')
+    expect(getConfig()).toEqual(DEFAULTS)
+  })
+
+  it('hands out a fresh record: changing one leaves the next untouched', () => {
+    saveRaw('{"endpoints":{"team":"/t"}}')
+    const first = getConfig()
+    first.apiBase = 'http://changed'
+    first.endpoints.orders = '/changed'
+    first.endpoints.team = '/changed'
+    expect(getConfig()).toEqual({ ...DEFAULTS, endpoints: { ...TABLE, team: '/t' } })
+  })
+})
