@@ -2,11 +2,20 @@ import './styles/base.css'
 import './styles/frame.css'
 import './styles/components.css'
 import './styles/home.css'
+import './styles/account.css'
 import { hideSplash, initClock } from './app/chrome'
 import { state } from './app/state'
 import { Mock } from './backend/demo'
 import { installBackends } from './model/api'
-import { animateCounts, renderOverview } from './ui/account/landing'
+import {
+  accountActions,
+  doLogout,
+  homeShown,
+  initAuth,
+  renderHome,
+  renderMe,
+  renderOverview,
+} from './ui/account'
 import {
   bindEvents,
   bootData,
@@ -15,15 +24,17 @@ import {
   loadUserData,
   registerActions,
   registerRenderers,
+  registerSignOut,
   setHomeShown,
 } from './ui/frame'
 import { pendingRenderers } from './ui/pending'
 import { serviceActions } from './ui/service'
 
 installBackends({ Mock })
-registerActions(frameActions, serviceActions)
-registerRenderers({ ...pendingRenderers, overview: renderOverview })
-setHomeShown(() => (state.user ? pendingRenderers.home() : animateCounts()))
+registerActions(frameActions, accountActions, serviceActions)
+registerRenderers({ ...pendingRenderers, home: renderHome, me: renderMe, overview: renderOverview })
+registerSignOut(() => doLogout(true))
+setHomeShown(homeShown)
 
 declare global {
   interface Window {
@@ -37,9 +48,10 @@ window.__jhRefresh = () => {
 }
 
 async function init(): Promise<void> {
+  initAuth()
   bindEvents()
   initClock()
-  animateCounts()
+  homeShown()
   await bootData()
   hideSplash()
   // fetch the QR chunk while idle, so the first QR draws without a wait

@@ -11,13 +11,7 @@ const gated = (id: string, iconName: string, title: string, desc: string, signed
   mount($(id), state.user ? soon(signedIn) : gateHtml(iconName, title, desc, '立即登录', 'open-login'))
 
 export const pendingRenderers = {
-  home: () => {
-    $('#homeGuest')?.toggleAttribute('hidden', Boolean(state.user))
-    $('#homeWork')?.toggleAttribute('hidden', !state.user)
-    if (state.user) mount($('#homeWork'), soon('工作台'))
-  },
   qq: gated('#qqBody', 'i-cloud', '登录后管理 QQ', '登录后即可添加并托管你的 QQ 账号', 'QQ助手'),
   qzone: gated('#qzoneBody', 'i-thumb', '登录后使用秒赞', '登录后即可开启秒赞、评论与动态监测', '秒赞助手'),
-  me: gated('#meBody', 'i-user', '登录 zuza', '登录后查看余额、订单与消息', '个人中心'),
   shop: () => mount($('#shopBody'), soon('商品商城')),
 }

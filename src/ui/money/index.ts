@@ -1,0 +1,12 @@
+import type { PaymentOrder } from '../../model/catalogue'
+import { toast } from '../frame'
+
+/**
+ * Hands a payment order to the online cashier; `onDone` runs once the order is settled. The
+ * cashier itself is not built yet, so an order that reaches here is reported, not lost.
+ */
+export function startPaymentFlow(order: PaymentOrder, onDone?: () => void): void {
+  void order
+  void onDone
+  toast('在线支付暂未开放，请使用余额支付')
+}
