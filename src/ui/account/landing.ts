@@ -11,6 +11,12 @@ const target = (el: HTMLElement) => {
   return Number.isFinite(n) ? n : 0
 }
 
+/** The figure shown `elapsed` ms into the count-up: fast start, slow end. */
+export const countAt = (to: number, elapsed: number): number => {
+  const p = Math.min(Math.max(elapsed, 0) / DURATION, 1)
+  return Math.round(to * (1 - (1 - p) ** 3))
+}
+
 /** Counts every landing figure up from 0 on display refreshes; a new run cancels the old. */
 export function animateCounts(): void {
   if (countRaf !== null) cancelAnimationFrame(countRaf)
@@ -23,10 +29,9 @@ export function animateCounts(): void {
   }))
   const start = performance.now()
   const frame = (now: number) => {
-    const p = Math.min(Math.max(now - start, 0) / DURATION, 1)
-    const k = 1 - (1 - p) ** 3
-    for (const f of items) f.el.textContent = `${f.prefix}${Math.round(f.to * k)}${f.suffix}`
-    countRaf = p < 1 ? requestAnimationFrame(frame) : null
+    const elapsed = now - start
+    for (const f of items) f.el.textContent = `${f.prefix}${countAt(f.to, elapsed)}${f.suffix}`
+    countRaf = elapsed < DURATION ? requestAnimationFrame(frame) : null
   }
   countRaf = requestAnimationFrame(frame)
 }
