@@ -3,6 +3,7 @@ import './styles/frame.css'
 import './styles/components.css'
 import './styles/home.css'
 import './styles/account.css'
+import './styles/shop.css'
 import { hideSplash, initClock } from './app/chrome'
 import { state } from './app/state'
 import { Mock } from './backend/demo'
@@ -27,12 +28,20 @@ import {
   registerSignOut,
   setHomeShown,
 } from './ui/frame'
+import { moneyActions } from './ui/money'
 import { pendingRenderers } from './ui/pending'
 import { serviceActions } from './ui/service'
+import { renderShop, shopActions } from './ui/shop'
 
 installBackends({ Mock })
-registerActions(frameActions, accountActions, serviceActions)
-registerRenderers({ ...pendingRenderers, home: renderHome, me: renderMe, overview: renderOverview })
+registerActions(frameActions, accountActions, shopActions, moneyActions, serviceActions)
+registerRenderers({
+  ...pendingRenderers,
+  home: renderHome,
+  shop: renderShop,
+  me: renderMe,
+  overview: renderOverview,
+})
 registerSignOut(() => doLogout(true))
 setHomeShown(homeShown)
 

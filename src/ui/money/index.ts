@@ -1,5 +1,10 @@
 import type { PaymentOrder } from '../../model/catalogue'
-import { toast } from '../frame'
+import { type Action, toast } from '../frame'
+import { openOrdersSheet } from './orders'
+
+export const moneyActions: Record<string, Action> = {
+  'open-orders': () => openOrdersSheet(),
+}
 
 /**
  * Hands a payment order to the online cashier; `onDone` runs once the order is settled. The

@@ -1,0 +1,146 @@
+import { getConfig } from '../../app/config'
+import { fmtMoney, fmtPrice } from '../../app/format'
+import { html, type SafeHtml } from '../../app/html'
+import { state } from '../../app/state'
+import { ApiError, apiCall, failText } from '../../model/api'
+import type { RechargeMeta } from '../../model/catalogue'
+import { type Product, priceOf, type User } from '../../model/records'
+import { openAuth } from '../account'
+import { $, bindOptRows, closeSheet, icon, openSheet, persistUser, renderUserSections, toast } from '../frame'
+import { startPaymentFlow } from '../money'
+import { isQqNumber, memberLabel, memberPrice, priceTag, productIcon, QQ_HINT } from './shop'
+
+type PayInterface = RechargeMeta['interfaces'][number]
+type PayMethod = 'balance' | 'online'
+
+export interface ProductCtx {
+  id: string | null
+  payMethod: PayMethod
+  ifaceId: number | string | null
+}
+
+/** The last product opened for purchase and the payment chosen for it. */
+export const productCtx: ProductCtx = { id: null, payMethod: 'balance', ifaceId: null }
+
+const BALANCE = 'balance'
+
+// a later open supersedes one still waiting for its payment interfaces
+let openings = 0
+
+const buyLabel = (product: Product, user: User | null): string =>
+  `确认下单 ¥${fmtPrice(priceOf(product, user))}`
+
+async function onlineInterfaces(): Promise<PayInterface[]> {
+  if (getConfig().useMock) return []
+  try {
+    const meta = await apiCall('rechargeMeta')
+    return Array.isArray(meta?.interfaces) ? meta.interfaces : []
+  } catch {
+    return []
+  }
+}
+
+function purchaseView(product: Product, interfaces: PayInterface[]): SafeHtml {
+  const user = state.user
+  const { pay, discounted } = memberPrice(product, user)
+  return html`<form class="buy" data-submit="buy-submit" novalidate>
+    <div class="buy-summary">
+      ${productIcon(product)}
+      <div class="buy-summary-text"><b>${product.name}</b><small>${product.duration} · ${product.category}</small></div>
+      ${priceTag(product, pay, discounted)}
+    </div>
+    ${product.limit && html`<p class="buy-notice" role="note">${icon('i-alert')}<span>${product.limit}</span></p>`}
+    <label class="field"><input id="buyQq" class="input" inputmode="numeric" maxlength="11" placeholder="需要开通的 QQ 号（5-11 位数字）" autocomplete="off" enterkeyhint="go"></label>
+    <dl class="buy-rows">
+      <div><dt>商品说明</dt><dd>${product.desc}</dd></div>
+      <div><dt>会员折扣</dt><dd>${user ? memberLabel(user) : '登录后享会员折扣'}</dd></div>
+    </dl>
+    <p class="buy-label">支付方式</p>
+    <div class="opt-row buy-pay" data-field="pay" role="group" aria-label="支付方式">
+      <button type="button" class="opt on" data-opt="${BALANCE}" aria-pressed="true">${icon('i-wallet')}余额支付${
+        user && `（¥${fmtMoney(user.balance)}）`
+      }</button>
+      ${interfaces.map(
+        (iface) =>
+          html`<button type="button" class="opt" data-opt="${iface.ifaceId}" aria-pressed="false">${icon('i-globe')}${iface.name}</button>`,
+      )}
+    </div>
+    <button id="buySubmit" class="btn btn-primary btn-block" type="submit">${user ? buyLabel(product, user) : '登录后购买'}</button>
+  </form>`
+}
+
+/** The option row writes the tapped choice here; it becomes the method and the interface. */
+const payChoice = (interfaces: PayInterface[]) => ({
+  set pay(choice: string) {
+    const iface = choice === BALANCE ? undefined : interfaces.find((i) => String(i.ifaceId) === choice)
+    productCtx.payMethod = iface ? 'online' : 'balance'
+    productCtx.ifaceId = iface ? iface.ifaceId : null
+  },
+})
+
+export async function openProductSheet(id: string): Promise<void> {
+  const product = state.products.find((p) => p.id === id)
+  if (!product) return
+  productCtx.id = id
+  const opening = ++openings
+  const interfaces = await onlineInterfaces()
+  if (opening !== openings) return
+  productCtx.payMethod = 'balance'
+  productCtx.ifaceId = interfaces[0]?.ifaceId ?? null
+  openSheet('确认购买', purchaseView(product, interfaces), (body) => {
+    const form = $('.buy', body)
+    if (form) bindOptRows(form, payChoice(interfaces))
+  })
+}
+
+async function payOnline(product: Product, qq: string): Promise<void> {
+  const { ifaceId } = productCtx
+  if (ifaceId == null || ifaceId === '') throw new ApiError('请选择在线支付方式')
+  const order = await apiCall('payOrder', {
+    method: 'POST',
+    body: { productId: product.id, qq, ifaceId: Number(ifaceId) },
+  })
+  startPaymentFlow(order, () => {
+    closeSheet()
+    renderUserSections()
+  })
+}
+
+async function payFromBalance(product: Product, qq: string, button: HTMLButtonElement): Promise<void> {
+  const buyer = state.user
+  const { order, balance } = await apiCall('orders', { method: 'POST', body: { productId: product.id, qq } })
+  if (!buyer || state.user !== buyer) return // signed out or switched while the order was on its way
+  state.orders = [order, ...state.orders.filter((o) => o.id !== order.id)]
+  buyer.balance = balance
+  persistUser()
+  if (button.isConnected) closeSheet() // a sheet opened meanwhile is not ours to close
+  renderUserSections()
+  toast(`${product.name} 购买成功，权益已发放`)
+}
+
+export async function submitBuy(): Promise<void> {
+  if (!state.user) {
+    closeSheet()
+    openAuth('login')
+    return
+  }
+  const product = state.products.find((p) => p.id === productCtx.id)
+  const button = $<HTMLButtonElement>('#buySubmit')
+  if (!product || !button || button.disabled) return
+  const qq = ($<HTMLInputElement>('#buyQq')?.value ?? '').trim()
+  if (!isQqNumber(qq)) {
+    toast(QQ_HINT)
+    return
+  }
+  const online = productCtx.payMethod === 'online'
+  button.disabled = true
+  button.textContent = online ? '正在创建订单…' : '正在下单…'
+  try {
+    await (online ? payOnline(product, qq) : payFromBalance(product, qq, button))
+  } catch (err) {
+    toast(failText(err, '购买失败'))
+    button.disabled = false
+    button.textContent = buyLabel(product, state.user)
+    if (!(err instanceof ApiError)) throw err
+  }
+}

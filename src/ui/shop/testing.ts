@@ -1,0 +1,54 @@
+// Shared set-up of the shop's DOM tests: the page skeleton, the dispatcher with the shop's
+// actions, the demo back end, and a signed-in user whose figures the screen must take from answers.
+import { afterEach, beforeAll, beforeEach, type Mock as Spy, vi } from 'vitest'
+import { loadSkeleton } from '../../../test/dom'
+import { SETTINGS } from '../../app/settings'
+import { resetState, state } from '../../app/state'
+import { store } from '../../app/store'
+import { Mock, PRODUCTS, resetMock } from '../../backend/demo'
+import { type Backend, installBackends } from '../../model/api'
+import type { User } from '../../model/records'
+import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
+import { renderShop, shopActions } from './index'
+
+/** Longer than any demo call takes. */
+export const settle = () => vi.advanceTimersByTimeAsync(400)
+
+export function useShop(): void {
+  beforeAll(() => {
+    installBackends({ Mock })
+    bindEvents()
+    registerActions(frameActions, shopActions)
+    registerRenderers({ shop: renderShop })
+  })
+  beforeEach(() => {
+    vi.useFakeTimers()
+    localStorage.clear()
+    resetMock()
+    resetState()
+    loadSkeleton()
+    state.products = [...PRODUCTS]
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+}
+
+/** Signs the demo account in on both sides; the screen's copy is separate from the database's. */
+export function signIn(over: Partial<User> = {}): User {
+  const db = Mock.load()
+  db.user = { ...Mock.makeUser(SETTINGS.demoAccount), ...over }
+  db.token = 'mock_1'
+  state.user = { ...db.user }
+  state.token = db.token
+  return state.user
+}
+
+/** Platform mode, answered by `answer` instead of the platform. */
+export function usePlatform(answer: Backend['call']): Spy<Backend['call']> {
+  store.set('config', { useMock: false })
+  const call = vi.fn(answer)
+  installBackends({ Real: { call } })
+  return call
+}
