@@ -2,6 +2,9 @@ import { getConfig } from '../../app/config'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { apiCall, backends, failText } from '../../model/api'
+
+export { persistUser } from '../../model/session'
+
 import type { Overview } from '../../model/records'
 import { toast } from './toast'
 
@@ -47,16 +50,6 @@ export async function loadMessages(): Promise<boolean> {
     return true
   } catch {
     return false
-  }
-}
-
-export function persistUser(): void {
-  store.set('user', state.user)
-  if (state.token) store.set('token', state.token)
-  const db = backends.Mock.db
-  if (getConfig().useMock && db?.user) {
-    db.user = state.user
-    backends.Mock.save()
   }
 }
 

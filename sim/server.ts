@@ -1,0 +1,200 @@
+// A local stand-in for the platform: speaks its HTTP JSON interface from in-memory state, for
+// development and tests. Tests script it through /__sim/* (only the simulator has that).
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { moneyPages, moneyRoutes } from './areas/money'
+import { qqRoutes } from './areas/qq'
+import { qqloginRoutes } from './areas/qqlogin'
+import { siteRoutes } from './areas/site'
+import { supplementRoutes } from './areas/supplement'
+import { type Ctx, compile, type Json, type Reply, type Route } from './core'
+import { type SimState, seedState } from './state'
+
+export interface Scripted extends Reply {
+  /** Milliseconds to wait before answering. */
+  delay?: number
+  /** Drop the connection without an answer. */
+  hangUp?: boolean
+}
+
+export interface LoggedRequest {
+  method: string
+  path: string
+  query: Record<string, string>
+  body: Json | null
+  token: string
+}
+
+export interface Sim {
+  /** Origin of the simulator, e.g. http://127.0.0.1:PORT: the app's `apiBase`. */
+  url: string
+  state: SimState
+  /** Every /api request received, in order. */
+  requests: LoggedRequest[]
+  /** Queue answers for `METHOD /path` (path below /api, no query), used before the routes. */
+  script: (method: string, path: string, ...replies: Scripted[]) => void
+  reset: () => void
+  close: () => Promise<void>
+}
+
+type Compiled = Route<SimState> & { pattern: RegExp }
+
+const compileAll = (routes: Route<SimState>[]): Compiled[] =>
+  routes.map((r) => ({ ...r, pattern: compile(r.path) }))
+
+const API = compileAll([...siteRoutes, ...qqRoutes, ...qqloginRoutes, ...supplementRoutes, ...moneyRoutes])
+const PAGES = compileAll(moneyPages)
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let data = ''
+    req.setEncoding('utf8')
+    req.on('data', (chunk) => {
+      data += chunk
+      if (data.length > 1_000_000) req.destroy()
+    })
+    req.on('end', () => resolve(data))
+    req.on('error', reject)
+  })
+}
+
+function send(res: ServerResponse, reply: Reply): void {
+  const status = reply.status ?? 200
+  if (reply.text !== undefined) {
+    res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...reply.headers })
+    res.end(reply.text)
+    return
+  }
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...reply.headers })
+  res.end(JSON.stringify(reply.body ?? null))
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+export async function startSim(opts: { port?: number; host?: string } = {}): Promise<Sim> {
+  let state = seedState()
+  const queues = new Map<string, Scripted[]>()
+  const requests: LoggedRequest[] = []
+
+  const sim: Sim = {
+    url: '',
+    get state() {
+      return state
+    },
+    requests,
+    script(method, path, ...replies) {
+      const key = `${method.toUpperCase()} ${path}`
+      queues.set(key, [...(queues.get(key) ?? []), ...replies])
+    },
+    reset() {
+      state = seedState()
+      queues.clear()
+      requests.length = 0
+    },
+    close: () => new Promise((done) => server.close(() => done())),
+  }
+
+  async function control(path: string, body: Json, res: ServerResponse) {
+    if (path === '/__sim/reset') sim.reset()
+    else if (path === '/__sim/script') {
+      sim.script(
+        String(body.method ?? 'GET'),
+        String(body.path ?? ''),
+        ...((body.replies as Scripted[]) ?? []),
+      )
+    } else if (path === '/__sim/requests') return send(res, { body: requests })
+    else return send(res, { status: 404, body: { code: 404, message: 'unknown control' } })
+    send(res, { body: { code: 1 } })
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    const origin = req.headers.origin
+    res.setHeader('Access-Control-Allow-Origin', origin || '*')
+    res.setHeader('Vary', 'Origin')
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
+    res.setHeader('Access-Control-Max-Age', '600')
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end()
+      return
+    }
+    const url = new URL(req.url ?? '/', 'http://sim')
+    const method = (req.method ?? 'GET').toUpperCase()
+    const text = await readBody(req)
+    let body: Json | null = null
+    if (text) {
+      try {
+        body = JSON.parse(text)
+      } catch {
+        return send(res, { status: 400, body: { code: 400, message: '请求体不是 JSON' } })
+      }
+    }
+    if (url.pathname.startsWith('/__sim/')) return control(url.pathname, body ?? {}, res)
+
+    const auth = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')
+    const token = auth?.[1] ?? ''
+    const userId = state.sessions.get(token)
+    const user = state.users.find((u) => u.id === userId) ?? null
+
+    if (!url.pathname.startsWith('/api/')) {
+      const pageRoute = PAGES.find((r) => r.method === method && r.pattern.test(url.pathname))
+      if (!pageRoute) return send(res, { status: 404, text: 'not found' })
+      const match = pageRoute.pattern.exec(url.pathname)?.slice(1) ?? []
+      const ctx: Ctx<SimState> = {
+        req,
+        method,
+        path: url.pathname,
+        query: url.searchParams,
+        body: body ?? {},
+        match,
+        user,
+        token,
+        state,
+      }
+      return send(res, (await pageRoute.handle(ctx)) as Reply)
+    }
+
+    const path = url.pathname.slice(4)
+    requests.push({ method, path, query: Object.fromEntries(url.searchParams), body, token })
+
+    const queued = queues.get(`${method} ${path}`)?.shift()
+    if (queued) {
+      if (queued.delay) await sleep(queued.delay)
+      if (queued.hangUp) {
+        req.socket.destroy()
+        return
+      }
+      return send(res, queued)
+    }
+
+    const route = API.find((r) => r.method === method && r.pattern.test(path))
+    if (!route)
+      return send(res, { status: 404, body: { code: 404, message: `接口不存在：${method} ${path}` } })
+    if (route.auth && !user)
+      return send(res, { status: 401, body: { code: 401, message: '未登录或登录已过期' } })
+    const match = route.pattern.exec(path)?.slice(1).map(decodeURIComponent) ?? []
+    const ctx: Ctx<SimState> = {
+      req,
+      method,
+      path,
+      query: url.searchParams,
+      body: body ?? {},
+      match,
+      user,
+      token,
+      state,
+    }
+    send(res, (await route.handle(ctx)) as Reply)
+  }
+
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch((err) => {
+      if (!res.headersSent)
+        send(res, { status: 500, body: { code: 500, message: String(err?.message ?? err) } })
+    })
+  })
+  await new Promise<void>((done) => server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', done))
+  const { port } = server.address() as AddressInfo
+  sim.url = `http://${opts.host ?? '127.0.0.1'}:${port}`
+  return sim
+}

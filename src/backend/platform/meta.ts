@@ -1,0 +1,16 @@
+import { state } from '../../app/state'
+import { listOf } from './pick'
+import { req } from './transport'
+
+type Rec = Record<string, unknown>
+
+/** Nodes and categories, read once per sign-in: an empty list once stored counts as read. */
+export async function loadMeta(): Promise<{ nodes: Rec[]; categories: Rec[] }> {
+  const [nodes, categories] = await Promise.all([
+    state.realNodes ?? req('/auth/user/nodes').then(listOf),
+    state.realCategories ?? req('/auth/user/categories').then(listOf),
+  ])
+  state.realNodes = nodes
+  state.realCategories = categories
+  return { nodes, categories }
+}

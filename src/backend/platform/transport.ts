@@ -1,0 +1,65 @@
+import { DEFAULT_CONFIG, getConfig } from '../../app/config'
+import { state } from '../../app/state'
+import { store } from '../../app/store'
+import { ApiError } from '../../model/api'
+import type { Envelope } from '../../model/catalogue'
+
+export interface RawOpts {
+  method?: string
+  body?: Record<string, unknown>
+  timeout?: number
+}
+
+/** The platform base address without trailing slashes; an empty setting means the default. */
+export const platformBase = (): string => (getConfig().apiBase || DEFAULT_CONFIG.apiBase).replace(/\/+$/, '')
+
+export const currentToken = (): string => state.token || store.get('token', '')
+
+/**
+ * One request to `<base>/api<path>`, answered with the parsed JSON whatever its code: callers
+ * judge the envelope. Transport failures become ApiError with the text the user sees.
+ */
+export async function raw<T = Envelope>(path: string, opts: RawOpts = {}): Promise<T> {
+  const hasBody = opts.body !== undefined && opts.body !== null
+  const headers: Record<string, string> = { Accept: 'application/json' }
+  if (hasBody) headers['Content-Type'] = 'application/json'
+  const token = currentToken()
+  if (token) headers.Authorization = `Bearer ${token}`
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), opts.timeout || getConfig().timeout || 15000)
+  let res: Response
+  try {
+    res = await fetch(`${platformBase()}/api${path}`, {
+      method: opts.method ?? (hasBody ? 'POST' : 'GET'),
+      headers,
+      // JSON.stringify leaves out fields whose value is undefined
+      body: hasBody ? JSON.stringify(opts.body) : undefined,
+      signal: abort.signal,
+    })
+    const text = await res.text()
+    if (res.status === 401) throw new ApiError('登录状态已失效，请重新登录')
+    let parsed: unknown
+    try {
+      parsed = text ? JSON.parse(text) : undefined
+    } catch {
+      parsed = undefined
+    }
+    if (parsed === undefined || parsed === null) throw new ApiError(`网络请求失败（HTTP ${res.status}）`)
+    return parsed as T
+  } catch (err) {
+    if (err instanceof ApiError) throw err
+    if (abort.signal.aborted) throw new ApiError('请求超时，请稍后重试')
+    throw new ApiError(err instanceof Error && err.message ? err.message : '网络请求失败')
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** `raw`, and the envelope must say success (code 1): its data, else the whole answer. */
+export async function req<T = unknown>(path: string, opts: RawOpts = {}): Promise<T> {
+  const env = await raw<Envelope | null>(path, opts)
+  if (!env || typeof env !== 'object' || Number(env.code) !== 1) {
+    throw new ApiError((env && (env.message || env.msg)) || '请求失败')
+  }
+  return ('data' in env ? env.data : env) as T
+}
