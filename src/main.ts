@@ -4,6 +4,7 @@ import './styles/components.css'
 import './styles/home.css'
 import './styles/account.css'
 import './styles/shop.css'
+import './styles/qq.css'
 import { hideSplash, initClock } from './app/chrome'
 import { state } from './app/state'
 import { Mock } from './backend/demo'
@@ -30,14 +31,16 @@ import {
 } from './ui/frame'
 import { moneyActions } from './ui/money'
 import { pendingRenderers } from './ui/pending'
+import { qqActions, renderQq } from './ui/qq'
 import { serviceActions } from './ui/service'
 import { renderShop, shopActions } from './ui/shop'
 
 installBackends({ Mock })
-registerActions(frameActions, accountActions, shopActions, moneyActions, serviceActions)
+registerActions(frameActions, accountActions, shopActions, qqActions, moneyActions, serviceActions)
 registerRenderers({
   ...pendingRenderers,
   home: renderHome,
+  qq: renderQq,
   shop: renderShop,
   me: renderMe,
   overview: renderOverview,

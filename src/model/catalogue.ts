@@ -98,8 +98,8 @@ export interface QqAddBody {
   node?: string
   protocol?: string
   password?: string
-  categoryId?: string
-  nodeId?: string
+  categoryId?: number | string
+  nodeId?: number | string
   protocolType?: string
   loginProtocol?: 'nt' | 'wt'
   biz?: string
@@ -107,7 +107,7 @@ export interface QqAddBody {
 }
 
 export type QqAccountPatch =
-  | { nodeId: string; protocolType?: string; loginProtocol?: string; biz?: string }
+  | { nodeId: number | string; protocolType?: string; loginProtocol?: string; biz?: string }
   | { status: 'online' | 'offline' | 'reconnecting'; biz?: string }
   | { protocol?: string; node?: string; category?: string }
   | { pcOnline: boolean }

@@ -53,6 +53,7 @@ export const PATHS: Record<string, string> = {
   'i-monitor': '<rect x="2" y="4" width="20" height="13" rx="2"/><path d="M8 21h8M12 17v4"/>',
   'i-qr':
     '<rect x="3" y="3" width="7" height="7" rx="1"/><rect x="14" y="3" width="7" height="7" rx="1"/><rect x="3" y="14" width="7" height="7" rx="1"/><path d="M14 14h3v3h-3zM20 14v.01M14 20h.01M17 20h4v-3"/>',
+  'i-search': '<circle cx="11" cy="11" r="7"/><path d="m20 20-3.8-3.8"/>',
   'i-trash': '<path d="M3 6h18M8 6V4h8v2M6 6l1 15h10l1-15M10 11v6M14 11v6"/>',
   'i-power': '<path d="M12 3v9"/><path d="M6.3 7a8 8 0 1 0 11.4 0"/>',
   'i-clock': '<circle cx="12" cy="12" r="9"/><path d="M12 7v5l3 2"/>',

@@ -11,6 +11,5 @@ const gated = (id: string, iconName: string, title: string, desc: string, signed
   mount($(id), state.user ? soon(signedIn) : gateHtml(iconName, title, desc, '立即登录', 'open-login'))
 
 export const pendingRenderers = {
-  qq: gated('#qqBody', 'i-cloud', '登录后管理 QQ', '登录后即可添加并托管你的 QQ 账号', 'QQ助手'),
   qzone: gated('#qzoneBody', 'i-thumb', '登录后使用秒赞', '登录后即可开启秒赞、评论与动态监测', '秒赞助手'),
 }

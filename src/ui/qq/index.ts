@@ -1,0 +1,75 @@
+import { getConfig } from '../../app/config'
+import { state } from '../../app/state'
+import { apiCall } from '../../model/api'
+import type { QqAccount } from '../../model/records'
+import { openAuth } from '../account'
+import { type Action, closeSheet, loadUserData, openConfirm, toast } from '../frame'
+import {
+  demoLogin,
+  demoOffline,
+  demoPcToggle,
+  demoRefill,
+  openDemoAddSheet,
+  openDemoSettingsSheet,
+  submitAddQq,
+  submitDemoSettings,
+} from './demo'
+import { openFindQqSheet, stopRecovery, submitDemoFind } from './find'
+import { openQqLoginSheet, openQqPcSheet, openQqSupplementSheet } from './login'
+import { openRealQqSheet, submitRealQq } from './real'
+import { accountOf, bizOf } from './shared'
+
+export { renderQq } from './screen'
+export { stopRecovery }
+
+const demo = () => getConfig().useMock
+
+export function openAddQqSheet(): void {
+  if (!state.user) {
+    openAuth('login')
+    return
+  }
+  if (demo()) openDemoAddSheet()
+  else void openRealQqSheet()
+}
+
+function confirmOffline(a: QqAccount): void {
+  openConfirm(
+    '下线 QQ',
+    `确定将「${a.nick}」（QQ ${a.qq}）下线吗？下线后账号记录会保留，可随时重新登录上线。`,
+    '确认下线',
+    true,
+    async () => {
+      await apiCall('qqAccountUpdate', {
+        method: 'PATCH',
+        params: { id: a.id },
+        body: { status: 'offline', biz: bizOf(a) },
+      })
+      closeSheet()
+      toast('账号已下线')
+      void loadUserData()
+    },
+  )
+}
+
+/** A card action: runs only while the list still holds the account the card names. */
+const onAccount =
+  (run: (a: QqAccount) => unknown): Action =>
+  (control) => {
+    const account = accountOf(control)
+    return account ? run(account) : undefined
+  }
+
+export const qqActions: Record<string, Action> = {
+  'qq-add': () => openAddQqSheet(),
+  'find-qq': () => openFindQqSheet(),
+  'qq-login': onAccount((a) => (demo() ? demoLogin(a) : openQqLoginSheet(a))),
+  'qq-settings': onAccount((a) => (demo() ? openDemoSettingsSheet(a) : openRealQqSheet(a))),
+  'qq-refill': onAccount((a) => (demo() ? demoRefill(a) : openQqSupplementSheet(a))),
+  'qq-toggle': onAccount((a) => (demo() ? demoOffline(a) : confirmOffline(a))),
+  'pc-login': onAccount((a) => (demo() ? demoPcToggle(a) : openQqPcSheet(a))),
+  'qq-add-submit': () => submitAddQq(),
+  'qq-settings-submit': () => submitDemoSettings(),
+  'qq-real-submit': () => submitRealQq(),
+  'find-qq-submit': () => submitDemoFind(),
+}
