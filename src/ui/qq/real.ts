@@ -2,7 +2,7 @@ import { html } from '../../app/html'
 import { state } from '../../app/state'
 import { apiCall, failText } from '../../model/api'
 import type { QqAccount } from '../../model/records'
-import { $, closeSheet, loadUserData, openSheet, render, toast } from '../frame'
+import { $, closeSheet, loadUserData, mount, openSheet, render, toast } from '../frame'
 import { openQqLoginSheet } from './login'
 import { bizOf, isQqText, qqField } from './shared'
 
@@ -106,12 +106,13 @@ function fillNodes(): void {
   const list = nodesOf(sheet.nodes, $<HTMLSelectElement>('#realCat')?.value)
   const wanted = sheet.account?.meta?.nodeId
   const selected = list.find((n) => sameId(n.id, wanted)) ?? list[0]
-  const el = $<HTMLSelectElement>('#realNode')
-  if (el) {
-    el.replaceChildren(
-      ...list.map((n) => new Option(text(n.name) || `节点${text(n.id)}`, text(n.id), false, n === selected)),
-    )
-  }
+  mount(
+    $('#realNode'),
+    options(
+      list.map((n) => ({ value: text(n.id), label: text(n.name) || `节点${text(n.id)}` })),
+      text(selected?.id),
+    ),
+  )
   fillProtocols()
 }
 
@@ -120,8 +121,12 @@ function fillProtocols(): void {
   const list = protocolsOf(node)
   const wanted = text(sheet.account?.meta?.protocol)
   const selected = list.find((p) => wanted && p.code === wanted) ?? list[0]
-  $<HTMLSelectElement>('#realProto')?.replaceChildren(
-    ...list.map((p) => new Option(p.name, p.code, false, p === selected)),
+  mount(
+    $('#realProto'),
+    options(
+      list.map((p) => ({ value: p.code, label: p.name })),
+      selected.code,
+    ),
   )
   const rust = node?.frame === RUST
   $('#realRust')?.toggleAttribute('hidden', !rust)
