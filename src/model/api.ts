@@ -1,6 +1,6 @@
 import { getConfig } from '../app/config'
 import type { CallOpts, OpKey, OptsOf, ResultOf } from './catalogue'
-import type { User } from './records'
+import type { Message, User } from './records'
 
 /** The one failure type of every back end; its message is the text the user sees. */
 export class ApiError extends Error {
@@ -20,6 +20,8 @@ export interface DemoBackend extends Backend {
   readonly db: { user: User | null; token: string } | null
   load(): { user: User | null; token: string }
   save(): void
+  /** The seed messages, for the notice centre when none are held. */
+  defaultMessages?(): Message[]
 }
 
 const missing = (name: string): Backend => ({

@@ -3,7 +3,7 @@ import { ApiError, type DemoBackend } from '../../model/api'
 import type { CallOpts } from '../../model/catalogue'
 import { type DemoDb, delay, isRecord, restoreDb } from './db'
 import { handlerFor } from './ops'
-import { makeUser, seedDb } from './seed'
+import { defaultMessages, makeUser, seedDb } from './seed'
 
 export type { DemoDb, RegisteredUser } from './db'
 export { PRODUCTS, type UserOverrides } from './seed'
@@ -33,6 +33,7 @@ export const Mock: MockBackend = {
 
   delay,
   makeUser,
+  defaultMessages,
 
   async call(key: string, opts?: CallOpts): Promise<unknown> {
     const { method, body, params } = opts ?? {}

@@ -1,6 +1,6 @@
 import { DAY, fmtDate, fmtDateTime } from '../../app/format'
 import { SETTINGS } from '../../app/settings'
-import type { Product, User } from '../../model/records'
+import type { Message, Product, User } from '../../model/records'
 import type { DemoDb } from './db'
 
 const ALL_NODES = '云端助手、等级加速、加速节点-QBMAX框架、等级代挂-Rust-推荐'
@@ -129,6 +129,34 @@ export function makeUser(account: string, over: UserOverrides = {}): User {
 }
 
 /** The database of a first start; its dates count from `now`. */
+/** The seed messages; the notice centre falls back to them when none are held. */
+export const defaultMessages = (): Message[] => [
+  {
+    id: 'm1',
+    tag: '系统',
+    title: 'rust版节点已重构',
+    content: 'Rust 节点已完成重构升级，在线稳定性进一步提升，建议优先选择 Rust 节点登录。',
+    time: '2026-12-12',
+    read: false,
+  },
+  {
+    id: 'm2',
+    tag: '公告',
+    title: '关于全国地区',
+    content: '全国地区线路已优化，如遇登录验证失败，可切换登录协议后重试。',
+    time: '2026-12-12',
+    read: false,
+  },
+  {
+    id: 'm3',
+    tag: '公告',
+    title: '系统已全面重构',
+    content: 'zuza系统已全面重构，带来全新的界面与更稳定的云端托管体验。',
+    time: '2026-12-12',
+    read: true,
+  },
+]
+
 export function seedDb(now: number): DemoDb {
   const date = (days: number) => fmtDate(now + days * DAY)
   const time = (days: number) => fmtDateTime(now + days * DAY)
@@ -228,32 +256,7 @@ export function seedDb(now: number): DemoDb {
         time: time(-29),
       },
     ],
-    messages: [
-      {
-        id: 'm1',
-        tag: '系统',
-        title: 'rust版节点已重构',
-        content: 'Rust 节点已完成重构升级，在线稳定性进一步提升，建议优先选择 Rust 节点登录。',
-        time: '2026-12-12',
-        read: false,
-      },
-      {
-        id: 'm2',
-        tag: '公告',
-        title: '关于全国地区',
-        content: '全国地区线路已优化，如遇登录验证失败，可切换登录协议后重试。',
-        time: '2026-12-12',
-        read: false,
-      },
-      {
-        id: 'm3',
-        tag: '公告',
-        title: '系统已全面重构',
-        content: 'zuza系统已全面重构，带来全新的界面与更稳定的云端托管体验。',
-        time: '2026-12-12',
-        read: true,
-      },
-    ],
+    messages: defaultMessages(),
     commissions: [
       { title: '推广佣金', from: '云朵**', amount: 0.3, time: time(-1) },
       { title: '推广佣金', from: '月影**', amount: 0.15, time: time(-4) },

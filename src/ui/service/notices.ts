@@ -2,6 +2,7 @@ import { getConfig } from '../../app/config'
 import { html } from '../../app/html'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
+import { backends } from '../../model/api'
 import type { Message } from '../../model/records'
 import { loadMessages, openSheet } from '../frame'
 
@@ -17,8 +18,13 @@ export async function openNotices(skipSync = false): Promise<void> {
     await loadMessages()
     return openNotices(true)
   }
-  const tagged = state.messages.filter((m) => m.tag === '公告')
-  const notices = tagged.length ? tagged : state.messages
+  const held = state.messages.length
+    ? state.messages
+    : getConfig().useMock
+      ? (backends.Mock.defaultMessages?.() ?? [])
+      : []
+  const tagged = held.filter((m) => m.tag === '公告')
+  const notices = tagged.length ? tagged : held
   if (!notices.length) {
     openSheet('公告中心', html`<p class="empty">暂无公告</p>`)
     return
