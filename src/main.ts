@@ -5,6 +5,7 @@ import './styles/home.css'
 import './styles/account.css'
 import './styles/shop.css'
 import './styles/qq.css'
+import './styles/money.css'
 import { hideSplash, initClock } from './app/chrome'
 import { state } from './app/state'
 import { Mock } from './backend/demo'
@@ -29,7 +30,7 @@ import {
   registerSignOut,
   setHomeShown,
 } from './ui/frame'
-import { moneyActions } from './ui/money'
+import { moneyActions, renderPromo } from './ui/money'
 import { pendingRenderers } from './ui/pending'
 import { qqActions, renderQq } from './ui/qq'
 import { serviceActions } from './ui/service'
@@ -42,6 +43,7 @@ registerRenderers({
   home: renderHome,
   qq: renderQq,
   shop: renderShop,
+  promo: renderPromo,
   me: renderMe,
   overview: renderOverview,
 })

@@ -1,9 +1,31 @@
 import type { PaymentOrder } from '../../model/catalogue'
 import { type Action, toast } from '../frame'
 import { openOrdersSheet } from './orders'
+import {
+  closePromo,
+  copyInvite,
+  copyLink,
+  openCommissionSheet,
+  openPromo,
+  openTeamSheet,
+  transferCommission,
+} from './promo'
+import { openWithdrawSheet, submitDemoWithdraw, submitRealWithdraw } from './withdraw'
+
+export { closePromo, renderPromo } from './promo'
 
 export const moneyActions: Record<string, Action> = {
   'open-orders': () => openOrdersSheet(),
+  'open-promo': () => openPromo(),
+  'close-promo': () => closePromo(),
+  'open-commission': () => openCommissionSheet(),
+  'open-team': () => openTeamSheet(),
+  'open-withdraw': () => openWithdrawSheet(),
+  'transfer-commission': () => transferCommission(),
+  'copy-invite': () => copyInvite(),
+  'copy-link': () => copyLink(),
+  'withdraw-demo-submit': () => submitDemoWithdraw(),
+  'withdraw-real-submit': () => submitRealWithdraw(),
 }
 
 /**

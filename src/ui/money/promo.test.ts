@@ -1,0 +1,211 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { $, loadSkeleton, tap, text, type } from '../../../test/dom'
+import { resetState, state } from '../../app/state'
+import { store } from '../../app/store'
+import { Mock, resetMock } from '../../backend/demo'
+import { type Backend, installBackends } from '../../model/api'
+import type { Distribution, User } from '../../model/records'
+import { accountActions, doLogout, renderHome, renderMe } from '../account'
+import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
+import { moneyActions, renderPromo } from '.'
+import { inviteLink } from './promo'
+
+const real = { call: vi.fn<Backend['call']>() }
+
+beforeAll(() => {
+  installBackends({ Mock, Real: real })
+  bindEvents()
+  registerActions(frameActions, accountActions, moneyActions)
+  registerRenderers({ home: renderHome, me: renderMe, promo: renderPromo })
+})
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  localStorage.clear()
+  resetMock()
+  resetState()
+  loadSkeleton()
+  real.call.mockReset()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+const button = (action: string) => {
+  document.body.insertAdjacentHTML('beforeend', `<button id="b-${action}" data-action="${action}"></button>`)
+  return `#b-${action}`
+}
+const signInDemo = () => {
+  const db = Mock.load()
+  db.user = Mock.makeUser('demo')
+  Object.assign(state, { user: db.user, distribution: db.distribution, team: db.team, userDataReady: true })
+}
+
+describe('the promotion centre', () => {
+  it('opens the sign-in overlay for a guest, and closes when the user signs out', () => {
+    tap(button('open-promo'))
+    expect([
+      $('#authOverlay').classList.contains('open'),
+      $('#promoOverlay').classList.contains('open'),
+    ]).toEqual([true, false])
+    signInDemo()
+    tap(button('open-promo'))
+    expect($('#promoOverlay').classList.contains('open')).toBe(true)
+    expect(text('.promo-amount')).toBe('¥68.20')
+    doLogout(true)
+    expect($('#promoOverlay').classList.contains('open')).toBe(false)
+  })
+
+  it('copies the fallback code and a link that ends in "invite=" when the code is empty', async () => {
+    const copied: string[] = []
+    vi.stubGlobal('JHBridge', { copy: (t: string) => copied.push(t) })
+    signInDemo()
+    state.distribution = { ...(state.distribution as Distribution), code: '' }
+    renderPromo()
+    expect(text('.invite-box b')).toBe('—')
+    tap(button('copy-invite'))
+    tap(button('copy-link'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(copied).toEqual(['ZI2026', 'https://zuza.cloud/user/register?invite='])
+    expect(text('#toast')).toBe('推广链接已复制')
+    state.distribution = { ...(state.distribution as Distribution), code: 'a b&c' }
+    expect(inviteLink()).toBe('https://zuza.cloud/user/register?invite=a%20b%26c')
+  })
+
+  it('shows team members with their level names and the letter fallback', () => {
+    signInDemo()
+    state.team = [{ name: '', level: 5, joined: '2026-12-01', amount: 1, tone: 9 }]
+    tap(button('open-team'))
+    expect(text('#sheetBody .team-row')).toBe('云 L52026-12-01 加入 · 三级好友 +¥1.00')
+  })
+})
+
+describe('moving commission into the balance', () => {
+  it('refuses without commission and asks first with it', async () => {
+    signInDemo()
+    state.distribution = { ...(state.distribution as Distribution), available: 0 }
+    tap(button('transfer-commission'))
+    expect(text('#toast')).toBe('暂无可转入的佣金')
+    expect($('#sheet').classList.contains('open')).toBe(false)
+  })
+
+  it('moves it, updates every screen and confirms with the amount', async () => {
+    signInDemo()
+    tap(button('transfer-commission'))
+    expect(text('.confirm-text b')).toBe('¥68.20')
+    tap('#sheetBody [data-confirm]')
+    await vi.advanceTimersByTimeAsync(400)
+    expect(text('#toast')).toBe('已将 ¥68.20 佣金转入账户余额')
+    expect([state.user?.balance, state.distribution?.available]).toEqual([73.88, 0])
+    expect(store.get<User | null>('user', null)?.balance).toBe(73.88)
+    expect($('#sheet').classList.contains('open')).toBe(false)
+  })
+})
+
+describe('withdrawal', () => {
+  it('demo: takes the amount from the commission, or shows the refusal and keeps the button', async () => {
+    signInDemo()
+    tap(button('open-withdraw'))
+    type('#wdAmount', '68.21')
+    type('#wdAccount', 'pay@example.com')
+    tap('#wdSubmit')
+    await vi.advanceTimersByTimeAsync(400)
+    expect([text('#toast'), $<HTMLButtonElement>('#wdSubmit').disabled]).toEqual(['超出可提现佣金', false])
+    type('#wdAmount', '68.20')
+    tap('#wdSubmit')
+    await vi.advanceTimersByTimeAsync(400)
+    expect([text('#toast'), state.distribution?.available]).toEqual(['提现申请已提交，请等待审核', 0])
+  })
+
+  const meta = { balance: 50, commission: 30, rmbRate: 1, feeRate: 5, min: 10, raw: {} }
+  const records = [
+    {
+      type: '佣金',
+      method: '支付宝',
+      amount: 12,
+      account: 'a@b.cn',
+      name: '',
+      status: '已打款',
+      time: '2026-12-20 10:00',
+      remark: '',
+    },
+    {
+      type: '余额',
+      method: '银行卡',
+      amount: 20,
+      account: '6222',
+      name: '张三',
+      status: '已拒绝',
+      time: 't',
+      remark: '信息有误',
+    },
+    {
+      type: '佣金',
+      method: '微信',
+      amount: 15,
+      account: 'wx',
+      name: '',
+      status: '审核中',
+      time: 't2',
+      remark: '',
+    },
+  ]
+  const openReal = async () => {
+    store.set('config', { useMock: false })
+    state.user = { account: 'p' } as User
+    real.call.mockImplementation(async (key) =>
+      key === 'withdrawMeta' ? meta : key === 'withdrawList' ? records : { ok: true, message: '' },
+    )
+    tap(button('open-withdraw'))
+    await vi.advanceTimersByTimeAsync(0)
+  }
+
+  it('platform: shows the limits, the records and their badges', async () => {
+    await openReal()
+    expect(text('#sheetBody .lead')).toBe('可提现佣金 ¥30.00，账户余额 ¥50.00，单次最低 ¥10.00，手续费 5%。')
+    expect([...document.querySelectorAll('#sheetBody .order-row small')].map((e) => e.textContent)).toEqual([
+      'a@b.cn · 2026-12-20 10:00',
+      '6222 · 张三 · t · 信息有误',
+      'wx · t2',
+    ])
+    expect([...document.querySelectorAll('#sheetBody .order-row .pill')].map((e) => e.className)).toEqual([
+      'pill pill-green',
+      'pill pill-rose',
+      'pill pill-amber',
+    ])
+  })
+
+  it.each([
+    ['no amount', '', 'a', 'n', '请输入正确的提现金额'],
+    ['below the minimum', '5', 'a', 'n', '最低提现金额为 ¥10.00'],
+    ['no account', '10', ' ', 'n', '请输入收款账号'],
+    ['no payee', '10', 'a', '', '请输入收款人姓名'],
+  ])('platform: refuses %s before any request', async (_case, amount, account, name, message) => {
+    await openReal()
+    type('#wdAmount', amount)
+    type('#wdAccount', account)
+    type('#wdName', name)
+    tap('#wdSubmit')
+    expect(text('#toast')).toBe(message)
+    expect(real.call.mock.calls.map(([k]) => k)).toEqual(['withdrawMeta', 'withdrawList'])
+  })
+
+  it('platform: sends the chosen type and method, then lists again', async () => {
+    await openReal()
+    tap('[data-field="type"] [data-opt="余额提现"]')
+    tap('[data-field="method"] [data-opt="银行卡"]')
+    type('#wdAmount', '12.5')
+    type('#wdAccount', ' 6222 ')
+    type('#wdName', '张三')
+    tap('#wdSubmit')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(real.call).toHaveBeenCalledWith('withdraw', {
+      method: 'POST',
+      body: { type: 'balance', method: 'bank', amount: 12.5, account: '6222', name: '张三' },
+    })
+    expect(real.call.mock.calls.filter(([k]) => k === 'withdrawList')).toHaveLength(2)
+    expect(text('[data-field="type"] .on')).toBe('佣金提现') // a new sheet starts from the defaults
+  })
+})
