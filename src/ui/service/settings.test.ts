@@ -1,0 +1,132 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { $, loadSkeleton, tap, text, type } from '../../../test/dom'
+import { getConfig } from '../../app/config'
+import { resetState, state } from '../../app/state'
+import { store } from '../../app/store'
+import { Mock, resetMock } from '../../backend/demo'
+import { type Backend, installBackends } from '../../model/api'
+import type { User } from '../../model/records'
+import { accountActions, renderHome, renderMe } from '../account'
+import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
+import { serviceActions } from '.'
+
+const real = { call: vi.fn<Backend['call']>() }
+
+beforeAll(() => {
+  installBackends({ Mock, Real: real })
+  bindEvents()
+  registerActions(frameActions, accountActions, serviceActions)
+  registerRenderers({ home: renderHome, me: renderMe })
+})
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  localStorage.clear()
+  resetMock()
+  resetState()
+  loadSkeleton()
+  real.call.mockReset()
+  real.call.mockRejectedValue(new Error('offline'))
+})
+
+afterEach(() => vi.useRealTimers())
+
+const open = (action: string) => {
+  document.body.insertAdjacentHTML('beforeend', `<button id="o-${action}" data-action="${action}"></button>`)
+  tap(`#o-${action}`)
+}
+
+describe('five taps on the version row', () => {
+  it('open the connection settings when each comes within 1500 ms', () => {
+    open('open-about')
+    for (let i = 0; i < 4; i++) {
+      tap('[data-action="about-version"]')
+      vi.advanceTimersByTime(1400)
+    }
+    expect(text('#sheetTitle')).toBe('关于zuza')
+    tap('[data-action="about-version"]')
+    expect(text('#sheetTitle')).toBe('接口设置')
+  })
+
+  it('start again after a pause of 1500 ms', () => {
+    open('open-about')
+    for (let i = 0; i < 4; i++) tap('[data-action="about-version"]')
+    vi.advanceTimersByTime(1500)
+    tap('[data-action="about-version"]')
+    expect(text('#sheetTitle')).toBe('关于zuza')
+  })
+})
+
+describe('the connection settings', () => {
+  const save = (useMock: boolean, address: string) => {
+    open('open-config')
+    $<HTMLInputElement>('#sheetBody .sw').checked = useMock
+    type('#cfgBase', address)
+    $('#sheetBody form').dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+  }
+
+  it('refuses a platform address without http(s)://', () => {
+    save(false, 'example')
+    expect(text('#toast')).toBe('请输入以 http(s):// 开头的接口地址')
+    expect(store.get('config', null)).toBeNull()
+  })
+
+  it('stores the platform choice without trailing slashes and starts again on it', async () => {
+    save(false, ' https://p.example/// ')
+    expect(getConfig()).toMatchObject({ useMock: false, apiBase: 'https://p.example' })
+    expect(state.config.useMock).toBe(false)
+    expect(text('#toast')).toBe('已切换为真实接口：https://p.example')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(real.call).toHaveBeenCalledWith('overview', undefined)
+  })
+
+  it('keeps the previous address when demo mode is chosen with an empty field', () => {
+    store.set('config', { useMock: false, apiBase: 'https://old.example' })
+    save(true, '')
+    expect(getConfig()).toMatchObject({ useMock: true, apiBase: 'https://old.example' })
+    expect(text('#toast')).toBe('已切换为本地演示数据')
+  })
+})
+
+describe('the profile', () => {
+  it('demo: refuses an empty nickname, then saves and redraws', async () => {
+    const db = Mock.load()
+    db.user = Mock.makeUser('demo')
+    state.user = db.user
+    open('open-profile')
+    type('#pfNick', '  ')
+    $('#sheetBody form').dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+    expect(text('#toast')).toBe('昵称不能为空')
+    type('#pfNick', ' 新名字 ')
+    type('#pfQq', '123456789')
+    $('#sheetBody form').dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+    await vi.advanceTimersByTimeAsync(400)
+    expect([state.user?.nick, state.user?.qqNum, text('#toast')]).toEqual([
+      '新名字',
+      '123456789',
+      '个人资料已更新',
+    ])
+    expect(store.get<User | null>('user', null)?.nick).toBe('新名字')
+  })
+
+  it.each([
+    ['no old password', '', 'abcdef', 'abcdef', '请输入原密码'],
+    ['a five-character new one', 'old', 'abcde', 'abcde', '新密码至少 6 位'],
+    ['two different new ones', 'old', 'abcdef', 'abcdeg', '两次输入的新密码不一致'],
+  ])('platform: refuses %s before any request', async (_case, old, next, again, message) => {
+    store.set('config', { useMock: false })
+    state.user = { account: 'p' } as User
+    real.call.mockResolvedValue({ user: { username: 'p', qq: '12345', email: 'a@b.cn' } })
+    open('open-profile')
+    await vi.advanceTimersByTimeAsync(0)
+    expect($<HTMLInputElement>('#pfQq').value).toBe('12345')
+    type('#pwOld', old)
+    type('#pwNew', next)
+    type('#pwNew2', again)
+    document
+      .querySelectorAll('#sheetBody form')[1]
+      .dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+    expect(text('#toast')).toBe(message)
+    expect(real.call.mock.calls.map(([k]) => k)).toEqual(['profile'])
+  })
+})

@@ -1,0 +1,78 @@
+import { DEFAULT_CONFIG, getConfig } from '../../app/config'
+import { html } from '../../app/html'
+import { SETTINGS } from '../../app/settings'
+import { state } from '../../app/state'
+import { store } from '../../app/store'
+import { timerSlots } from '../../app/timers'
+import { $, bootData, closeSheet, openSheet, swRow, toast } from '../frame'
+
+export function openConfigSheet(): void {
+  const config = getConfig()
+  openSheet(
+    '接口设置',
+    html`<form class="sheet-form" data-submit="config-submit" novalidate>
+      <p class="lead">演示模式使用本地演示数据，无需任何后端即可体验全部功能；关闭后所有请求将发往下方的接口基础地址，占位路径表为当前配置的接口路径表。</p>
+      <div class="card sw-card">${swRow('useMock', '使用本地演示数据（Mock）', '开启后所有操作在本地模拟完成', config.useMock)}</div>
+      <label class="field"><span>接口基础地址 apiBase</span><small class="field-note">真实接口请求前缀，例如 ${DEFAULT_CONFIG.apiBase}</small>
+        <input id="cfgBase" class="input" inputmode="url" placeholder="${DEFAULT_CONFIG.apiBase}" value="${config.apiBase}" autocomplete="off"></label>
+      <button id="cfgSubmit" class="btn btn-primary btn-block" type="submit">保存设置</button>
+    </form>`,
+  )
+}
+
+export function saveConfig(): void {
+  const useMock = Boolean($<HTMLInputElement>('#sheetBody .sw[data-key="useMock"]')?.checked)
+  const address = ($<HTMLInputElement>('#cfgBase')?.value ?? '').trim().replace(/\/+$/, '')
+  if (!useMock && !/^https?:\/\//i.test(address)) {
+    toast('请输入以 http(s):// 开头的接口地址')
+    return
+  }
+  const current = getConfig()
+  const apiBase = address || current.apiBase
+  store.set('config', { ...current, useMock, apiBase })
+  state.config = getConfig()
+  closeSheet()
+  toast(useMock ? '已切换为本地演示数据' : `已切换为真实接口：${apiBase}`, 2600)
+  void bootData()
+}
+
+const taps = { count: 0 }
+const tapTimer = timerSlots<'reset'>()
+
+/** Five taps on the version row, each within 1500 ms of the one before, open the settings. */
+export function tapVersion(): void {
+  taps.count += 1
+  tapTimer.after('reset', 1500, () => {
+    taps.count = 0
+  })
+  if (taps.count < 5) return
+  taps.count = 0
+  tapTimer.stop('reset')
+  closeSheet()
+  openConfigSheet()
+}
+
+const siteHost = () => {
+  try {
+    return new URL(SETTINGS.officialSite).host
+  } catch {
+    return SETTINGS.officialSite
+  }
+}
+
+export function openAboutSheet(): void {
+  openSheet(
+    '关于zuza',
+    html`<div class="about">
+      <img src="./assets/logo.png" alt="" width="72" height="72">
+      <h3>zuza</h3>
+      <p>安全 · 稳定 · 高效的 QQ 自动化服务</p>
+      <p>QQ 云端智能管理，让挂机更简单</p>
+      <div class="card list about-rows">
+        <button class="about-row" type="button" data-action="about-version"><span>当前版本</span><b>v3.3.9（全功能自研版）</b></button>
+        <div class="about-row"><span>官方网站</span><b>${siteHost()}</b></div>
+      </div>
+      <button class="btn btn-primary btn-block" type="button" data-action="open-website">访问官方网站</button>
+    </div>`,
+  )
+}
