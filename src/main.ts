@@ -28,9 +28,10 @@ import {
   registerActions,
   registerRenderers,
   registerSignOut,
+  registerStoppers,
   setHomeShown,
 } from './ui/frame'
-import { moneyActions, renderPromo } from './ui/money'
+import { moneyActions, renderPromo, stopPayPoll } from './ui/money'
 import { pendingRenderers } from './ui/pending'
 import { qqActions, renderQq } from './ui/qq'
 import { serviceActions } from './ui/service'
@@ -47,6 +48,8 @@ registerRenderers({
   me: renderMe,
   overview: renderOverview,
 })
+// closing a sheet stops the flows' timers in this order
+registerStoppers(stopPayPoll)
 registerSignOut(() => doLogout(true))
 setHomeShown(homeShown)
 

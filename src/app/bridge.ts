@@ -25,11 +25,27 @@ export const bridgeCopy = (text: string): boolean => tryBridge('copy', String(te
 export const isWebUrl = (url: unknown): url is string =>
   typeof url === 'string' && /^https?:\/\/[^/]/i.test(url) && ![...url].some((c) => c <= ' ')
 
-export function openExternal(url: unknown): boolean {
-  if (!isWebUrl(url)) return false
+/** Payment apps are opened by their own schemes; nothing else but web addresses is let out. */
+export const isPayAppUrl = (url: unknown): url is string =>
+  typeof url === 'string' &&
+  /^(alipays?|weixin|wechat|mqqapi|mqqwallet|upwrp|unionpay):\/\/[^/]/i.test(url) &&
+  ![...url].some((c) => c <= ' ')
+
+/** Opens a checked address outside the app: the shell's bridge when it can, else a new window. */
+function openChecked(url: string): true {
   if (tryBridge('openExternal', url)) return true
   globalThis.open?.(url, '_blank', 'noopener')
   return true
+}
+
+export function openPayApp(url: unknown): boolean {
+  if (!isPayAppUrl(url) && !isWebUrl(url)) return false
+  return openChecked(url)
+}
+
+export function openExternal(url: unknown): boolean {
+  if (!isWebUrl(url)) return false
+  return openChecked(url)
 }
 
 /** Posts `fields` to `url` through the shell, else through a hidden form in a new window. */

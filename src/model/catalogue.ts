@@ -35,7 +35,8 @@ export interface PaymentOrder {
   money: number
   mode: 'api' | 'urlscheme' | 'url' | 'page' | string
   payUrl: string
-  payParams: Record<string, unknown> | null
+  /** form fields, a record or its JSON text */
+  payParams: Record<string, unknown> | string | null
   qrcode: string
   urlscheme: string
   raw: Rec

@@ -1,5 +1,5 @@
-import type { PaymentOrder } from '../../model/catalogue'
-import { type Action, toast } from '../frame'
+import type { Action } from '../frame'
+import { payBack, payCheckOnce, payCopy, payOpen } from './cashier'
 import { openOrdersSheet } from './orders'
 import {
   closePromo,
@@ -10,9 +10,18 @@ import {
   openTeamSheet,
   transferCommission,
 } from './promo'
+import {
+  chooseChannel,
+  choosePreset,
+  openRechargeSheet,
+  submitRealRecharge,
+  submitRecharge,
+} from './recharge'
 import { openWithdrawSheet, submitDemoWithdraw, submitRealWithdraw } from './withdraw'
 
+export { startPaymentFlow, stopPayPoll } from './cashier'
 export { closePromo, renderPromo } from './promo'
+export { openRechargeSheet } from './recharge'
 
 export const moneyActions: Record<string, Action> = {
   'open-orders': () => openOrdersSheet(),
@@ -26,14 +35,13 @@ export const moneyActions: Record<string, Action> = {
   'copy-link': () => copyLink(),
   'withdraw-demo-submit': () => submitDemoWithdraw(),
   'withdraw-real-submit': () => submitRealWithdraw(),
-}
-
-/**
- * Hands a payment order to the online cashier; `onDone` runs once the order is settled. The
- * cashier itself is not built yet, so an order that reaches here is reported, not lost.
- */
-export function startPaymentFlow(order: PaymentOrder, onDone?: () => void): void {
-  void order
-  void onDone
-  toast('在线支付暂未开放，请使用余额支付')
+  'open-recharge': () => openRechargeSheet(),
+  'recharge-preset': (control) => choosePreset(control),
+  'recharge-channel': (control) => chooseChannel(control),
+  'recharge-demo-submit': () => submitRecharge(),
+  'recharge-real-submit': () => submitRealRecharge(),
+  'pay-open': () => payOpen(),
+  'pay-copy': () => payCopy(),
+  'pay-check': () => payCheckOnce(),
+  'pay-back': () => payBack(openRechargeSheet),
 }
