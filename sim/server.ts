@@ -126,7 +126,10 @@ export async function startSim(opts: { port?: number; host?: string } = {}): Pro
       try {
         body = JSON.parse(text)
       } catch {
-        return send(res, { status: 400, body: { code: 400, message: '请求体不是 JSON' } })
+        // the payment pages receive plain HTML form posts
+        if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/__sim/'))
+          return send(res, { status: 400, body: { code: 400, message: '请求体不是 JSON' } })
+        body = Object.fromEntries(new URLSearchParams(text))
       }
     }
     if (url.pathname.startsWith('/__sim/')) return control(url.pathname, body ?? {}, res)
