@@ -1,4 +1,15 @@
 import type { Action } from '../frame'
+import {
+  chooseCardType,
+  chooseDemoProduct,
+  copyCodes,
+  generateDemoCard,
+  openCardGenSheet,
+  openMyCardsSheet,
+  openRedeemSheet,
+  submitRealCardGen,
+  submitRedeem,
+} from './cards'
 import { payBack, payCheckOnce, payCopy, payOpen } from './cashier'
 import { openOrdersSheet } from './orders'
 import {
@@ -44,4 +55,13 @@ export const moneyActions: Record<string, Action> = {
   'pay-copy': () => payCopy(),
   'pay-check': () => payCheckOnce(),
   'pay-back': () => payBack(openRechargeSheet),
+  'open-redeem': () => openRedeemSheet(),
+  'redeem-submit': () => submitRedeem(),
+  'open-my-cards': () => openMyCardsSheet(),
+  'open-card-gen': () => openCardGenSheet(),
+  'cards-demo-product': (control) => chooseDemoProduct(control),
+  'cards-demo-generate': () => generateDemoCard(),
+  'cards-type': (control) => chooseCardType(control),
+  'cards-real-generate': () => submitRealCardGen(),
+  'cards-copy': () => copyCodes(),
 }

@@ -1,0 +1,154 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { $, loadSkeleton, tap, text, type } from '../../../test/dom'
+import { resetState, state } from '../../app/state'
+import { store } from '../../app/store'
+import { Mock, PRODUCTS, resetMock } from '../../backend/demo'
+import { type Backend, installBackends } from '../../model/api'
+import type { User } from '../../model/records'
+import { accountActions } from '../account'
+import { bindEvents, frameActions, registerActions } from '../frame'
+import { moneyActions } from '.'
+import { demoCardCode, goodsLabel, offeredGoods } from './cards'
+
+const real = { call: vi.fn<Backend['call']>() }
+
+beforeAll(() => {
+  installBackends({ Mock, Real: real })
+  bindEvents()
+  registerActions(frameActions, accountActions, moneyActions)
+})
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  localStorage.clear()
+  resetMock()
+  resetState()
+  loadSkeleton()
+  real.call.mockReset()
+  const db = Mock.load()
+  db.user = Mock.makeUser('demo')
+  state.user = db.user
+  state.products = PRODUCTS.slice()
+})
+
+afterEach(() => vi.useRealTimers())
+
+const open = (action: string) => {
+  document.body.insertAdjacentHTML('beforeend', `<button id="o-${action}" data-action="${action}"></button>`)
+  tap(`#o-${action}`)
+}
+const submit = () =>
+  $('#sheetBody form').dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+
+describe('card redemption', () => {
+  it.each([
+    ['a three-character code', 'AB1', '123456', '请输入有效的卡密'],
+    ['a twelve-digit QQ', 'CARD-2026', '123456789012', '请填写 5-11 位数字 QQ 号'],
+  ])('refuses %s before any request', (_case, code, qq, message) => {
+    store.set('config', { useMock: false })
+    open('open-redeem')
+    type('#rdCode', code)
+    type('#rdQq', qq)
+    submit()
+    expect(text('#toast')).toBe(message)
+    expect(real.call).not.toHaveBeenCalled()
+  })
+
+  it('sends the code as typed on the platform (shown in capitals only) and reloads', async () => {
+    store.set('config', { useMock: false })
+    real.call.mockResolvedValue({ ok: true })
+    open('open-redeem')
+    expect($('#rdCode').className).toContain('upper')
+    type('#rdCode', ' jh-abcd-efgh ')
+    type('#rdQq', '123456')
+    submit()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(real.call.mock.calls[0]).toEqual([
+      'redeemCard',
+      { method: 'POST', body: { code: 'jh-abcd-efgh', qq: '123456' } },
+    ])
+    expect(text('#toast')).toBe('兑换成功，权益已发放')
+  })
+
+  it('only confirms in demo mode', () => {
+    open('open-redeem')
+    type('#rdCode', 'JH-AAAA-BBBB-CCCC')
+    type('#rdQq', '123456')
+    submit()
+    expect([text('#toast'), $('#sheet').classList.contains('open')]).toEqual(['兑换成功，权益已发放', false])
+  })
+})
+
+describe('card generation', () => {
+  it('makes demo codes of 17 characters that never hold I, O, 0 or 1', () => {
+    const codes = [
+      demoCardCode(() => 0),
+      demoCardCode(() => 0.999),
+      ...Array.from({ length: 200 }, () => demoCardCode()),
+    ]
+    expect(codes[0]).toBe('JH-AAAA-AAAA-AAAA')
+    expect(codes[1]).toBe('JH-9999-9999-9999')
+    for (const c of codes) expect(c).toMatch(/^JH-[A-HJ-NP-Z2-9]{4}-[A-HJ-NP-Z2-9]{4}-[A-HJ-NP-Z2-9]{4}$/)
+  })
+
+  it('adds each demo card at the top of my cards and saves it', () => {
+    open('open-card-gen')
+    tap('[data-action="cards-demo-product"][data-id="qq-cloud-1y"]')
+    tap('[data-action="cards-demo-generate"]')
+    expect(text('#toast')).toBe('卡密已生成')
+    const stored = store.get<{ cards: { name: string; code: string }[] }>('mockv2', { cards: [] }).cards
+    expect(stored[0]).toMatchObject({ name: '云端助手-年卡', code: text('#genResult .card-code') })
+    open('open-my-cards')
+    expect(text('#sheetBody .card-row b')).toBe('云端助手-年卡')
+  })
+
+  const goods = [
+    { id: 1, name: '秒赞月卡', biz: 'qzone', status: 1, duration: 1, durType: 2, price: 3 },
+    { id: 2, name: '秒赞年卡', biz: 'qzone', status: 1, duration: 0, durType: 3, price: 9.005 },
+  ]
+
+  it('offers every goods item when none fits the type, and labels it with duration and price', () => {
+    expect(offeredGoods(goods, 'cloud').map((g) => g.id)).toEqual([1, 2])
+    expect(offeredGoods([...goods, { id: 3, biz: '' }], 'cloud').map((g) => g.id)).toEqual([3])
+    expect(goodsLabel(goods[1])).toBe('秒赞年卡（1 年 · ¥9.01）')
+  })
+
+  it.each(['0', '101', 'abc', ''])('refuses the count "%s" before any request', async (num) => {
+    store.set('config', { useMock: false })
+    real.call.mockResolvedValue(goods)
+    open('open-card-gen')
+    await vi.advanceTimersByTimeAsync(0)
+    type('#genNum', num)
+    submit()
+    expect(text('#toast')).toBe('生成数量需在 1-100 之间')
+    expect(real.call).toHaveBeenCalledTimes(1)
+  })
+
+  it('generates on the platform and shows every code with "复制全部"', async () => {
+    store.set('config', { useMock: false })
+    state.user = { account: 'p' } as User
+    real.call.mockImplementation(async (key) =>
+      key === 'kamiGoods'
+        ? goods
+        : key === 'generateCards'
+          ? { codes: ['A1', 'B2'], count: 2, goodsName: 'x' }
+          : [],
+    )
+    open('open-card-gen')
+    await vi.advanceTimersByTimeAsync(0)
+    tap('[data-action="cards-type"][data-v="qzone"]')
+    type('#genNum', '2')
+    type('#genPrefix', ' VIP ')
+    submit()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(real.call).toHaveBeenCalledWith('generateCards', {
+      method: 'POST',
+      body: { num: 2, version: 'qzone', goods: '1', kmqz: 'VIP', goodsName: '秒赞月卡' },
+    })
+    expect([text('#genResult .card-code'), text('#genResult button'), text('#toast')]).toEqual([
+      'A1 B2',
+      '复制全部',
+      '成功生成 2 张卡密',
+    ])
+  })
+})

@@ -1,0 +1,262 @@
+import { getConfig } from '../../app/config'
+import { fmtDateTime, fmtPrice } from '../../app/format'
+import { html } from '../../app/html'
+import { state } from '../../app/state'
+import { apiCall, backends, failText } from '../../model/api'
+import type { Card, Product } from '../../model/records'
+import { openAuth } from '../account'
+import { $, closeSheet, copyText, loadingHtml, loadUserData, mount, openSheet, toast } from '../frame'
+
+type Rec = Record<string, unknown>
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const isQq = (v: string) => /^\d{5,11}$/.test(v)
+
+/** The demo database's cards, read and written directly (the demo has no card keys). */
+const demoCards = (): Card[] | null => (backends.Mock.db as { cards?: Card[] } | null)?.cards ?? null
+
+// ---- redemption ----
+
+export function openRedeemSheet(): void {
+  openSheet(
+    '卡密兑换',
+    html`<form class="sheet-form" data-submit="redeem-submit" novalidate>
+      <p class="lead">输入购买或活动获得的卡密，并填写需要开通权益的 QQ 号。</p>
+      <label class="field"><input id="rdCode" class="input upper" placeholder="请输入卡密" autocomplete="off" autocapitalize="characters"></label>
+      <label class="field"><input id="rdQq" class="input" inputmode="numeric" maxlength="11" placeholder="需要开通的 QQ 号" autocomplete="off"></label>
+      <button id="rdSubmit" class="btn btn-primary btn-block" type="submit">立即兑换</button>
+    </form>`,
+  )
+}
+
+export async function submitRedeem(): Promise<void> {
+  if (!state.user) {
+    closeSheet()
+    openAuth('login')
+    return
+  }
+  const code = ($<HTMLInputElement>('#rdCode')?.value ?? '').trim()
+  const qq = ($<HTMLInputElement>('#rdQq')?.value ?? '').trim()
+  if (code.length < 4) return toast('请输入有效的卡密')
+  if (!isQq(qq)) return toast('请填写 5-11 位数字 QQ 号')
+  if (getConfig().useMock) {
+    closeSheet()
+    toast('兑换成功，权益已发放')
+    return
+  }
+  const button = $<HTMLButtonElement>('#rdSubmit')
+  if (button?.disabled) return
+  if (button) button.disabled = true
+  try {
+    await apiCall('redeemCard', { method: 'POST', body: { code, qq } })
+    closeSheet()
+    toast('兑换成功，权益已发放')
+    void loadUserData()
+  } catch (err) {
+    toast(failText(err, '兑换失败'))
+  } finally {
+    if (button) button.disabled = false
+  }
+}
+
+// ---- my cards ----
+
+const cardRow = (c: Card) =>
+  html`<div class="card-row">
+    <p><b>${c.name}</b><span class="pill ${c.status === '未使用' ? 'pill-green' : 'pill-gray'}">${c.status}</span></p>
+    <code class="card-code">${c.code}</code>
+    <small>${c.time}</small>
+  </div>`
+
+const cardsView = (cards: Card[]) =>
+  cards.length
+    ? html`<div class="card list">${cards.map(cardRow)}</div>`
+    : html`<p class="empty">暂无卡密</p>`
+
+export async function openMyCardsSheet(): Promise<void> {
+  if (!state.user) {
+    openAuth('login')
+    return
+  }
+  if (getConfig().useMock) {
+    openSheet('我的卡密', cardsView(demoCards() ?? []))
+    return
+  }
+  openSheet('我的卡密', loadingHtml('正在读取我的卡密'))
+  try {
+    const cards = await apiCall('myCards')
+    openSheet('我的卡密', cardsView(Array.isArray(cards) ? cards : []))
+  } catch (err) {
+    openSheet('我的卡密', html`<p class="empty">${failText(err, '读取失败')}</p>`)
+  }
+}
+
+// ---- generation ----
+
+const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+/** "JH-" and three groups of four, from letters and digits that cannot be misread. */
+export function demoCardCode(random: () => number = Math.random): string {
+  const group = () =>
+    Array.from({ length: 4 }, () => ALPHABET[Math.floor(random() * ALPHABET.length)]).join('')
+  return `JH-${group()}-${group()}-${group()}`
+}
+
+let demoChoice: Product | null = null
+let demoProducts: Product[] = []
+
+const resultArea = (codes: string[]) =>
+  html`<div class="gen-result"><pre class="card-code">${codes.join('\n')}</pre>
+    <button class="btn btn-ghost btn-sm" type="button" data-action="cards-copy">${codes.length > 1 ? '复制全部' : '复制'}</button></div>`
+
+let lastCodes: string[] = []
+
+export const copyCodes = () => copyText(lastCodes.join('\n'), '卡密已复制')
+
+function openDemoCardGen(fallback: Product[]): void {
+  demoProducts = state.products.length ? state.products : fallback
+  demoChoice = demoProducts[0] ?? null
+  openSheet(
+    '卡密生成',
+    html`<div class="sheet-form">
+      <p class="lead">选择需要生成卡密的商品，生成后可在「我的卡密」中查看并复制（原型演示）。</p>
+      <div class="opt-row">${demoProducts
+        .slice(0, 6)
+        .map(
+          (p, i) =>
+            html`<button class="opt${i === 0 ? ' on' : ''}" type="button" data-action="cards-demo-product" data-id="${p.id}" aria-pressed="${i === 0}">${p.name}</button>`,
+        )}</div>
+      <div id="genResult" class="gen-area"></div>
+      <button class="btn btn-primary btn-block" type="button" data-action="cards-demo-generate">生成卡密</button>
+    </div>`,
+  )
+}
+
+export function chooseDemoProduct(control: HTMLElement): void {
+  demoChoice = demoProducts.find((p) => p.id === control.dataset.id) ?? demoChoice
+  for (const b of document.querySelectorAll<HTMLElement>('[data-action="cards-demo-product"]')) {
+    const on = b === control
+    b.classList.toggle('on', on)
+    b.setAttribute('aria-pressed', String(on))
+  }
+}
+
+export function generateDemoCard(): void {
+  if (!demoChoice) return
+  const code = demoCardCode()
+  const cards = demoCards()
+  cards?.unshift({ code, name: demoChoice.name, status: '未使用', time: fmtDateTime(Date.now()) })
+  backends.Mock.save()
+  lastCodes = [code]
+  mount($('#genResult'), resultArea(lastCodes))
+  toast('卡密已生成')
+}
+
+const TYPES: [label: string, biz: 'cloud' | 'qzone' | 'cloud_all'][] = [
+  ['云端助手', 'cloud'],
+  ['秒赞助手', 'qzone'],
+  ['综合套餐', 'cloud_all'],
+]
+const real: { goods: Rec[]; biz: 'cloud' | 'qzone' | 'cloud_all'; goodsId: string } = {
+  goods: [],
+  biz: 'cloud',
+  goodsId: '',
+}
+
+export function offeredGoods(goods: Rec[], biz: string): Rec[] {
+  const exact = goods.filter((g) => g.biz === biz)
+  if (exact.length) return exact
+  const cloudish = goods.filter((g) => !g.biz || g.biz === 'cloud' || g.biz === 'cloud_all')
+  return cloudish.length ? cloudish : goods
+}
+
+const UNIT: Record<number, string> = { 1: ' 天', 3: ' 年' }
+export const goodsLabel = (g: Rec): string => {
+  const n = Number(g.duration) > 0 ? Number(g.duration) : 1
+  return `${text(g.name)}（${n}${UNIT[Number(g.durType)] ?? ' 个月'} · ¥${fmtPrice(g.price)}）`
+}
+
+function realGenView() {
+  const offered = offeredGoods(real.goods, real.biz)
+  if (!offered.some((g) => text(g.id) === real.goodsId)) real.goodsId = text(offered[0]?.id)
+  return html`<form class="sheet-form" data-submit="cards-real-generate" novalidate>
+    <p class="lead">选择业务类型与关联商品，填写生成数量即可生成卡密（将按商品价格扣除账户余额）。</p>
+    <div class="field"><span>业务类型</span><div class="opt-row">${TYPES.map(
+      ([label, biz]) =>
+        html`<button class="opt${biz === real.biz ? ' on' : ''}" type="button" data-action="cards-type" data-v="${biz}" aria-pressed="${biz === real.biz}">${label}</button>`,
+    )}</div></div>
+    <label class="field"><span>关联商品</span><select id="genGoods" class="input">${offered.map(
+      (g) =>
+        html`<option value="${text(g.id)}"${text(g.id) === real.goodsId ? html` selected` : ''}>${goodsLabel(g)}</option>`,
+    )}</select></label>
+    <label class="field"><input id="genNum" class="input" inputmode="numeric" maxlength="3" placeholder="生成数量（1-100）" value="1"></label>
+    <label class="field"><input id="genPrefix" class="input" maxlength="16" placeholder="卡密前缀（选填）" autocomplete="off"></label>
+    <div id="genResult" class="gen-area"></div>
+    <button id="genSubmit" class="btn btn-primary btn-block" type="submit">生成卡密</button>
+  </form>`
+}
+
+export function chooseCardType(control: HTMLElement): void {
+  real.biz = (control.dataset.v as typeof real.biz) || 'cloud'
+  real.goodsId = ''
+  mount($('#sheetBody'), realGenView())
+}
+
+export async function openRealCardGenSheet(): Promise<void> {
+  openSheet('卡密生成', loadingHtml('正在读取可生成商品'))
+  let goods: Rec[]
+  try {
+    const list = await apiCall('kamiGoods')
+    goods = (Array.isArray(list) ? list : []).filter((g) => Number(g.status) !== 0)
+  } catch (err) {
+    openSheet('卡密生成', html`<p class="empty">${failText(err, '读取商品失败')}</p>`)
+    return
+  }
+  if (!goods.length) {
+    openSheet('卡密生成', html`<p class="empty">暂无可生成卡密的商品</p>`)
+    return
+  }
+  Object.assign(real, { goods, biz: 'cloud', goodsId: '' })
+  openSheet('卡密生成', realGenView())
+}
+
+export async function submitRealCardGen(): Promise<void> {
+  const button = $<HTMLButtonElement>('#genSubmit')
+  if (button?.disabled) return
+  const raw = ($<HTMLInputElement>('#genNum')?.value ?? '').trim()
+  const num = /^\d+$/.test(raw) ? Number(raw) : Number.NaN
+  if (!(num >= 1 && num <= 100)) return toast('生成数量需在 1-100 之间')
+  const goodsId = $<HTMLSelectElement>('#genGoods')?.value || real.goodsId
+  if (!goodsId) return toast('请选择关联商品')
+  const item = real.goods.find((g) => text(g.id) === goodsId)
+  const kmqz = ($<HTMLInputElement>('#genPrefix')?.value ?? '').trim()
+  if (button) {
+    button.disabled = true
+    button.textContent = '正在生成…'
+  }
+  try {
+    const result = await apiCall('generateCards', {
+      method: 'POST',
+      body: { num, version: real.biz, goods: goodsId, kmqz: kmqz || undefined, goodsName: text(item?.name) },
+    })
+    lastCodes = Array.isArray(result?.codes) ? result.codes.map(String) : []
+    mount($('#genResult'), resultArea(lastCodes))
+    toast(`成功生成 ${lastCodes.length} 张卡密`)
+    void loadUserData()
+  } catch (err) {
+    toast(failText(err, '生成卡密失败'))
+  } finally {
+    if (button) {
+      button.disabled = false
+      button.textContent = '生成卡密'
+    }
+  }
+}
+
+export function openCardGenSheet(fallback: Product[] = []): void {
+  if (!state.user) {
+    openAuth('login')
+    return
+  }
+  if (getConfig().useMock) openDemoCardGen(fallback)
+  else void openRealCardGenSheet()
+}
