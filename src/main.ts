@@ -31,13 +31,17 @@ import {
   registerStoppers,
   setHomeShown,
 } from './ui/frame'
-import { moneyActions, renderPromo, stopPayPoll } from './ui/money'
+import { moneyActions, preloadMoney, renderPromo, stopPayPoll } from './ui/money'
 import { pendingRenderers } from './ui/pending'
 import { qqActions, renderQq } from './ui/qq'
-import { serviceActions } from './ui/service'
+import { preloadService, serviceActions } from './ui/service'
 import { renderShop, shopActions } from './ui/shop'
 
-installBackends({ Mock })
+// the platform adapter is fetched on its first call, so demo mode never loads it
+installBackends({
+  Mock,
+  Real: { call: (key, opts) => import('./backend/platform').then(({ Real }) => Real.call(key, opts)) },
+})
 registerActions(frameActions, accountActions, shopActions, qqActions, moneyActions, serviceActions)
 registerRenderers({
   ...pendingRenderers,
@@ -71,9 +75,11 @@ async function init(): Promise<void> {
   homeShown()
   await bootData()
   hideSplash()
-  // fetch the QR chunk while idle, so the first QR draws without a wait
+  // fetch the sheets' chunks while idle, so the first tap on them opens without a wait
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500))
-  idle(() => void loadQr())
+  idle(() => {
+    for (const preload of [loadQr, preloadMoney, preloadService]) preload().catch(() => {})
+  })
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void init())

@@ -14,6 +14,7 @@ export {
 } from './data'
 export { type Action, bindEvents, registerActions, reportFailure, runAction } from './dispatcher'
 export { icon } from './icons'
+export { lazyModule } from './lazy'
 export { $, mount } from './mount'
 export { isOverlayOpen, setOverlay } from './overlay'
 export { loadQr, makeQrDataUrl } from './qr'

@@ -7,12 +7,13 @@ import { type Backend, installBackends } from '../../model/api'
 import type { User } from '../../model/records'
 import { accountActions } from '../account'
 import { bindEvents, frameActions, registerActions } from '../frame'
-import { moneyActions } from '.'
+import { moneyActions, preloadMoney } from '.'
 import { demoCardCode, goodsLabel, offeredGoods } from './cards'
 
 const real = { call: vi.fn<Backend['call']>() }
 
-beforeAll(() => {
+beforeAll(async () => {
+  await preloadMoney()
   installBackends({ Mock, Real: real })
   bindEvents()
   registerActions(frameActions, accountActions, moneyActions)

@@ -8,11 +8,12 @@ import type { PaymentOrder } from '../../model/catalogue'
 import type { User } from '../../model/records'
 import { accountActions } from '../account'
 import { bindEvents, frameActions, registerActions, registerStoppers } from '../frame'
-import { moneyActions, startPaymentFlow, stopPayPoll } from '.'
+import { moneyActions, preloadMoney, startPaymentFlow, stopPayPoll } from '.'
 
 const real = { call: vi.fn<Backend['call']>() }
 
-beforeAll(() => {
+beforeAll(async () => {
+  await preloadMoney()
   installBackends({ Mock, Real: real })
   bindEvents()
   registerActions(frameActions, accountActions, moneyActions)

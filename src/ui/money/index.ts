@@ -1,16 +1,5 @@
-import type { Action } from '../frame'
-import {
-  chooseCardType,
-  chooseDemoProduct,
-  copyCodes,
-  generateDemoCard,
-  openCardGenSheet,
-  openMyCardsSheet,
-  openRedeemSheet,
-  submitRealCardGen,
-  submitRedeem,
-} from './cards'
-import { payBack, payCheckOnce, payCopy, payOpen } from './cashier'
+import type { PaymentOrder } from '../../model/catalogue'
+import { type Action, lazyModule } from '../frame'
 import { openOrdersSheet } from './orders'
 import {
   closePromo,
@@ -21,18 +10,26 @@ import {
   openTeamSheet,
   transferCommission,
 } from './promo'
-import {
-  chooseChannel,
-  choosePreset,
-  openRechargeSheet,
-  submitRealRecharge,
-  submitRecharge,
-} from './recharge'
-import { openWithdrawSheet, submitDemoWithdraw, submitRealWithdraw } from './withdraw'
 
-export { startPaymentFlow, stopPayPoll } from './cashier'
 export { closePromo, renderPromo } from './promo'
-export { openRechargeSheet } from './recharge'
+
+// Sheets behind a tap come in chunks of their own; the screens above are drawn at once.
+const cashier = lazyModule(() => import('./cashier'))
+const recharge = lazyModule(() => import('./recharge'))
+const cards = lazyModule(() => import('./cards'))
+const withdraw = lazyModule(() => import('./withdraw'))
+
+/** Fetches every sheet of the feature ahead of the first tap (idle time, tests). */
+export const preloadMoney = (): Promise<unknown> =>
+  Promise.all([cashier.get(), recharge.get(), cards.get(), withdraw.get()])
+
+export const startPaymentFlow = (order: PaymentOrder, onPaid?: () => unknown) =>
+  cashier.run((m) => m.startPaymentFlow(order, onPaid))
+
+/** Closing a sheet stops the watch; with no cashier ever opened there is nothing to stop. */
+export const stopPayPoll = (): void => cashier.now()?.stopPayPoll()
+
+export const openRechargeSheet = () => recharge.run((m) => m.openRechargeSheet())
 
 export const moneyActions: Record<string, Action> = {
   'open-orders': () => openOrdersSheet(),
@@ -40,28 +37,28 @@ export const moneyActions: Record<string, Action> = {
   'close-promo': () => closePromo(),
   'open-commission': () => openCommissionSheet(),
   'open-team': () => openTeamSheet(),
-  'open-withdraw': () => openWithdrawSheet(),
   'transfer-commission': () => transferCommission(),
   'copy-invite': () => copyInvite(),
   'copy-link': () => copyLink(),
-  'withdraw-demo-submit': () => submitDemoWithdraw(),
-  'withdraw-real-submit': () => submitRealWithdraw(),
+  'open-withdraw': withdraw.action((m) => m.openWithdrawSheet()),
+  'withdraw-demo-submit': withdraw.action((m) => m.submitDemoWithdraw()),
+  'withdraw-real-submit': withdraw.action((m) => m.submitRealWithdraw()),
   'open-recharge': () => openRechargeSheet(),
-  'recharge-preset': (control) => choosePreset(control),
-  'recharge-channel': (control) => chooseChannel(control),
-  'recharge-demo-submit': () => submitRecharge(),
-  'recharge-real-submit': () => submitRealRecharge(),
-  'pay-open': () => payOpen(),
-  'pay-copy': () => payCopy(),
-  'pay-check': () => payCheckOnce(),
-  'pay-back': () => payBack(openRechargeSheet),
-  'open-redeem': () => openRedeemSheet(),
-  'redeem-submit': () => submitRedeem(),
-  'open-my-cards': () => openMyCardsSheet(),
-  'open-card-gen': () => openCardGenSheet(),
-  'cards-demo-product': (control) => chooseDemoProduct(control),
-  'cards-demo-generate': () => generateDemoCard(),
-  'cards-type': (control) => chooseCardType(control),
-  'cards-real-generate': () => submitRealCardGen(),
-  'cards-copy': () => copyCodes(),
+  'recharge-preset': recharge.action((m, control) => m.choosePreset(control)),
+  'recharge-channel': recharge.action((m, control) => m.chooseChannel(control)),
+  'recharge-demo-submit': recharge.action((m) => m.submitRecharge()),
+  'recharge-real-submit': recharge.action((m) => m.submitRealRecharge()),
+  'pay-open': cashier.action((m) => m.payOpen()),
+  'pay-copy': cashier.action((m) => m.payCopy()),
+  'pay-check': cashier.action((m) => m.payCheckOnce()),
+  'pay-back': cashier.action((m) => m.payBack(openRechargeSheet)),
+  'open-redeem': cards.action((m) => m.openRedeemSheet()),
+  'redeem-submit': cards.action((m) => m.submitRedeem()),
+  'open-my-cards': cards.action((m) => m.openMyCardsSheet()),
+  'open-card-gen': cards.action((m) => m.openCardGenSheet()),
+  'cards-demo-product': cards.action((m, control) => m.chooseDemoProduct(control)),
+  'cards-demo-generate': cards.action((m) => m.generateDemoCard()),
+  'cards-type': cards.action((m, control) => m.chooseCardType(control)),
+  'cards-real-generate': cards.action((m) => m.submitRealCardGen()),
+  'cards-copy': cards.action((m) => m.copyCodes()),
 }

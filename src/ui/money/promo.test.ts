@@ -7,12 +7,13 @@ import { type Backend, installBackends } from '../../model/api'
 import type { Distribution, User } from '../../model/records'
 import { accountActions, doLogout, renderHome, renderMe } from '../account'
 import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
-import { moneyActions, renderPromo } from '.'
+import { moneyActions, preloadMoney, renderPromo } from '.'
 import { inviteLink } from './promo'
 
 const real = { call: vi.fn<Backend['call']>() }
 
-beforeAll(() => {
+beforeAll(async () => {
+  await preloadMoney()
   installBackends({ Mock, Real: real })
   bindEvents()
   registerActions(frameActions, accountActions, moneyActions)

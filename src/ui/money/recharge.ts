@@ -7,7 +7,8 @@ import type { RechargeMeta } from '../../model/catalogue'
 import { persistUser } from '../../model/session'
 import { openAuth } from '../account'
 import { $, closeSheet, loadingHtml, openSheet, renderUserSections, toast } from '../frame'
-import { startPaymentFlow } from './cashier'
+// through the feature's entry, so the cashier it opens is the one the sheet's stopper knows
+import { startPaymentFlow } from '.'
 
 const PRESETS = [1, 5, 10, 30, 100, 500]
 

@@ -8,11 +8,12 @@ import { type Backend, installBackends } from '../../model/api'
 import type { User } from '../../model/records'
 import { accountActions, renderHome, renderMe } from '../account'
 import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
-import { serviceActions } from '.'
+import { preloadService, serviceActions } from '.'
 
 const real = { call: vi.fn<Backend['call']>() }
 
-beforeAll(() => {
+beforeAll(async () => {
+  await preloadService()
   installBackends({ Mock, Real: real })
   bindEvents()
   registerActions(frameActions, accountActions, serviceActions)
