@@ -1,0 +1,96 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { type Sim, startSim } from '../../sim/server'
+import { SIM_ACCOUNT } from '../../sim/state'
+import { launch, type OpenedPage, openApp } from './browser'
+
+let browser: Browser
+let sim: Sim
+let app: OpenedPage
+let page: Page
+
+beforeAll(async () => {
+  sim = await startSim()
+  browser = await launch()
+  app = await openApp(browser, inject('appUrl'))
+  page = app.page
+  await page.evaluate(
+    (apiBase) => localStorage.setItem('jihe:config', JSON.stringify({ useMock: false, apiBase })),
+    sim.url,
+  )
+  await page.reload()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await sim?.close()
+})
+
+const toastText = () => page.locator('#toast').textContent()
+const texts = (selector: string) => page.locator(selector).allTextContents()
+const tester = () => sim.state.users.find((u) => u.username === SIM_ACCOUNT.username)
+
+describe('platform mode against the simulator', () => {
+  it('signs in and shows the platform account, its hosted QQ and its balance', async () => {
+    await page.tap('#homeGuest [data-action="open-login"]')
+    expect(await page.locator('#mockHint').isHidden()).toBe(true)
+    await page.fill('#loginAccount', SIM_ACCOUNT.username)
+    await page.fill('#loginPassword', SIM_ACCOUNT.password)
+    await page.tap('#loginSubmit')
+    await expect.poll(toastText, { timeout: 5000 }).toMatch(/^欢迎回来，/)
+    await expect.poll(() => texts('.welcome-money b'), { timeout: 5000 }).toEqual(['¥88.50', '¥36.80'])
+    await page.tap('nav [data-tab="qq"]')
+    const mine = sim.state.qq.accounts.filter((a) => a.userId === tester()?.id)
+    await expect.poll(() => page.locator('#qqBody .qq-card').count()).toBe(mine.length)
+  })
+
+  it('buys a product from the balance at the member price', async () => {
+    await page.tap('nav [data-tab="shop"]')
+    const before = tester()?.balance ?? 0
+    await page.locator('#shopBody [data-action="buy-product"]').first().tap()
+    await expect.poll(() => page.locator('#sheetTitle').textContent()).toBe('确认购买')
+    const label = (await page.locator('#buySubmit').textContent()) ?? ''
+    const price = Number(label.replace(/^确认下单 ¥/, ''))
+    await page.fill('#buyQq', '2020123442')
+    await page.tap('#buySubmit')
+    await expect.poll(toastText, { timeout: 5000 }).toMatch(/购买成功，权益已发放$/)
+    expect(tester()?.balance).toBeCloseTo(before - price, 2)
+    await expect
+      .poll(() => page.locator('#shopBody').textContent())
+      .toContain(`¥${(before - price).toFixed(2)}`)
+  })
+
+  it('recharges online: the cashier shows the QR, the payment page pays it, the balance arrives once', async () => {
+    const before = tester()?.balance ?? 0
+    await page.tap('nav [data-tab="me"]')
+    await page.tap('#meBody [data-action="open-recharge"]')
+    await expect.poll(() => page.locator('#rcSubmit').count(), { timeout: 5000 }).toBe(1)
+    await page.tap('#sheetBody [data-action="recharge-preset"][data-v="10"]')
+    await page.tap('#rcSubmit')
+    await expect.poll(() => page.locator('#sheetTitle').textContent(), { timeout: 5000 }).toBe('收银台')
+    expect(await page.locator('.pay-qr').getAttribute('src')).toMatch(/^data:image\/gif;base64,/)
+    const lead = (await page.locator('#sheetBody .lead').textContent()) ?? ''
+    const tradeNo = /订单号 (\S+?)。/.exec(lead)?.[1] ?? ''
+    expect(tradeNo).not.toBe('')
+    // the user pays on the gateway's own page
+    const paid = await fetch(`${sim.url}/pay/${encodeURIComponent(tradeNo)}`, { method: 'POST' })
+    expect(paid.ok).toBe(true)
+    await expect.poll(toastText, { timeout: 10_000 }).toBe('支付成功，已到账')
+    expect(tester()?.balance).toBeCloseTo(before + 10, 2)
+    await expect.poll(() => page.locator('#sheetTitle').textContent(), { timeout: 5000 }).toBe('余额充值')
+    await page.keyboard.press('Escape')
+    const checks = sim.requests.filter((r) => r.path.startsWith('/pay/status/'))
+    await page.waitForTimeout(4500)
+    expect(sim.requests.filter((r) => r.path.startsWith('/pay/status/')).length).toBe(checks.length)
+  })
+
+  it('signs out, telling the platform, with no page error on the way', async () => {
+    await page.tap('nav [data-tab="me"]')
+    await page.tap('#meBody [data-action="logout"]')
+    await page.tap('#sheetBody button:has-text("确认退出")')
+    await expect
+      .poll(() => sim.requests.some((r) => r.method === 'POST' && r.path === '/auth/logout'))
+      .toBe(true)
+    expect(app.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
+  })
+})
