@@ -16,4 +16,8 @@ export const SETTINGS = {
   /** Six digits, shown in the sign-in hint: it is a demo credential, not a secret. */
   demoPassword: '123456',
   requestTimeout: 15000,
+  /** Shown as the example in the sub-site domain fields. */
+  exampleDomain: 'fz.zuza.cloud',
+  /** Customer-service QQ of a new demo sub-site. */
+  supportQq: '10001',
 }

@@ -25,7 +25,7 @@ export interface CallOpts {
 }
 
 type Read = { method?: 'GET'; params?: undefined; body?: undefined }
-type Post<B> = { method: 'POST'; body: B; params?: undefined }
+type Post<B> = { method: 'POST'; body: B }
 type WithId<O> = O & { params: { id: string } }
 type Ok = { ok: true }
 

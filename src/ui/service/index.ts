@@ -6,9 +6,13 @@ import { openNotices } from './notices'
 const profile = lazyModule(() => import('./profile'))
 const help = lazyModule(() => import('./help'))
 const settings = lazyModule(() => import('./settings'))
+const vip = lazyModule(() => import('./vip'))
+const lottery = lazyModule(() => import('./lottery'))
+const subsite = lazyModule(() => import('./subsite'))
 
 /** Fetches every sheet of the feature ahead of the first tap (idle time, tests). */
-export const preloadService = (): Promise<unknown> => Promise.all([profile.get(), help.get(), settings.get()])
+export const preloadService = (): Promise<unknown> =>
+  Promise.all([profile.get(), help.get(), settings.get(), vip.get(), lottery.get(), subsite.get()])
 
 export const serviceActions: Record<string, Action> = {
   'open-notices': () => openNotices(),
@@ -23,4 +27,18 @@ export const serviceActions: Record<string, Action> = {
   'about-version': settings.action((m) => m.tapVersion()),
   'open-config': settings.action((m) => m.openConfigSheet()),
   'config-submit': settings.action((m) => m.saveConfig()),
+  'open-vip': vip.action((m) => m.openVipSheet()),
+  'vip-upgrade': vip.action((m, control) => m.confirmUpgrade(control)),
+  'open-lottery': lottery.action((m) => m.openLotterySheet()),
+  'lottery-demo-draw': lottery.action((m) => m.drawDemo()),
+  'lottery-draw': lottery.action((m, control) => m.confirmDraw(control)),
+  'lottery-done': lottery.action((m) => m.afterDraw()),
+  'lottery-claim': lottery.action((m, control) => m.openClaimSheet(control)),
+  'lottery-claim-submit': lottery.action((m) => m.submitClaim()),
+  'open-subdomain': subsite.action((m) => m.openSubdomainSheet()),
+  'subdomain-demo-submit': subsite.action((m) => m.submitDemoSubdomain()),
+  'subdomain-real-submit': subsite.action((m) => m.submitRealSubdomain()),
+  'open-siteconfig': subsite.action((m) => m.openSiteConfigSheet()),
+  'siteconfig-demo-submit': subsite.action((m) => m.submitDemoSiteConfig()),
+  'siteconfig-real-submit': subsite.action((m) => m.submitRealSiteConfig()),
 }
