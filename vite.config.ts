@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import { spriteMarkup } from './src/ui/frame/sprite.ts'
@@ -8,15 +11,43 @@ const iconSprite = (): Plugin => ({
   transformIndexHtml: (page) => page.replace('<!--icon-sprite-->', spriteMarkup()),
 })
 
+// The offline shell must list this build's hashed file names, known only once the bundle is written.
+const offlineShell = (template: string): Plugin => ({
+  name: 'offline-shell',
+  apply: 'build',
+  writeBundle({ dir = 'dist' }, bundle) {
+    const outputs = Object.values(bundle)
+    const qr = outputs.find((o) => o.type === 'chunk' && o.name === 'qr-draw')
+    if (!qr) this.error('offline shell: no qr-draw chunk in the bundle')
+    const page = readFileSync(resolve(dir, 'index.html'), 'utf8')
+    // what the page loads (scripts, styles, pictures) and every chunk, so all screens open offline
+    const linked = [...page.matchAll(/\s(?:src|href)="\.\/([^"?#]+)"/g)].map((m) => m[1])
+    const built = outputs.map((o) => o.fileName).filter((f) => f !== 'index.html' && !/\.map$|^\./.test(f))
+    const fixed = ['manifest.webmanifest', 'assets/logo.png', 'assets/icon-192.png', 'assets/icon-512.png']
+    const files = [...new Set([...fixed, qr.fileName, ...linked, ...built])]
+    const missing = files.filter((f) => !existsSync(resolve(dir, f)))
+    if (missing.length) this.error(`offline shell: missing ${missing.join(', ')}`)
+    // any change to a shell file changes sw.js, so browsers install the new build
+    const hash = createHash('sha256').update(page)
+    for (const f of files) hash.update(f).update(readFileSync(resolve(dir, f)))
+    const head = `// build ${hash.digest('hex').slice(0, 16)}\nconst SHELL = ${JSON.stringify(['./', ...files])}\n`
+    writeFileSync(resolve(dir, 'sw.js'), head + readFileSync(template, 'utf8'))
+  },
+})
+
 export default defineConfig({
   base: './',
-  plugins: [iconSprite()],
+  plugins: [iconSprite(), offlineShell('sw/sw-template.js')],
   build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   test: {
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'sim/**/*.test.ts'],
+          environment: 'happy-dom',
+        },
       },
       {
         extends: true,

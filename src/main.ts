@@ -6,7 +6,9 @@ import './styles/account.css'
 import './styles/shop.css'
 import './styles/qq.css'
 import './styles/money.css'
+import './styles/qzone.css'
 import { hideSplash, initClock } from './app/chrome'
+import { installOffline } from './app/offline'
 import { state } from './app/state'
 import { Mock } from './backend/demo'
 import { installBackends } from './model/api'
@@ -34,6 +36,7 @@ import {
 import { moneyActions, preloadMoney, renderPromo, stopPayPoll } from './ui/money'
 import { pendingRenderers } from './ui/pending'
 import { qqActions, renderQq } from './ui/qq'
+import { preloadQzone, qzoneActions, renderQzone, stopQzQr } from './ui/qzone'
 import { preloadService, serviceActions } from './ui/service'
 import { renderShop, shopActions } from './ui/shop'
 
@@ -42,18 +45,27 @@ installBackends({
   Mock,
   Real: { call: (key, opts) => import('./backend/platform').then(({ Real }) => Real.call(key, opts)) },
 })
-registerActions(frameActions, accountActions, shopActions, qqActions, moneyActions, serviceActions)
+registerActions(
+  frameActions,
+  accountActions,
+  shopActions,
+  qqActions,
+  qzoneActions,
+  moneyActions,
+  serviceActions,
+)
 registerRenderers({
   ...pendingRenderers,
   home: renderHome,
   qq: renderQq,
+  qzone: renderQzone,
   shop: renderShop,
   promo: renderPromo,
   me: renderMe,
   overview: renderOverview,
 })
 // closing a sheet stops the flows' timers in this order
-registerStoppers(stopPayPoll)
+registerStoppers(stopQzQr, stopPayPoll)
 registerSignOut(() => doLogout(true))
 setHomeShown(homeShown)
 
@@ -75,10 +87,11 @@ async function init(): Promise<void> {
   homeShown()
   await bootData()
   hideSplash()
+  installOffline()
   // fetch the sheets' chunks while idle, so the first tap on them opens without a wait
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500))
   idle(() => {
-    for (const preload of [loadQr, preloadMoney, preloadService]) preload().catch(() => {})
+    for (const preload of [loadQr, preloadMoney, preloadService, preloadQzone]) preload().catch(() => {})
   })
 }
 

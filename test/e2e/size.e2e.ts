@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 
 // Budgets in gzipped KB; the README says why these numbers.
-const BUDGET = { firstLoad: 45, firstPaint: 14, qr: 8 }
+const BUDGET = { firstLoad: 45, firstPaint: 14, qr: 8, offlineShell: 2 }
 
 const dist = resolve(__dirname, '../../dist')
 const gz = (file: string) => gzipSync(readFileSync(resolve(dist, file)), { level: 9 }).length / 1024
@@ -34,5 +34,9 @@ describe('the size of the built app', () => {
     expect(chunk).toBeTruthy()
     expect([...scripts, ...preloads].some((f) => f.includes('qr-draw'))).toBe(false)
     expect(gz(`assets/${chunk}`)).toBeLessThanOrEqual(BUDGET.qr)
+  })
+
+  it('keeps the offline shell script, fetched beside the first load, within its budget', () => {
+    expect(gz('sw.js')).toBeLessThanOrEqual(BUDGET.offlineShell)
   })
 })
