@@ -25,6 +25,15 @@ export interface LoggedRequest {
   token: string
 }
 
+/** A fault laid over every /api answer until it is switched off (null). */
+export type Fault =
+  | { mode: 'latency'; ms: number }
+  | { mode: 'timeout' }
+  | { mode: 'http500'; json?: boolean }
+  | { mode: 'notjson' }
+  | { mode: 'unauthorized' }
+  | { mode: 'refused' }
+
 export interface Sim {
   /** Origin of the simulator, e.g. http://127.0.0.1:PORT: the app's `apiBase`. */
   url: string
@@ -33,6 +42,8 @@ export interface Sim {
   requests: LoggedRequest[]
   /** Queue answers for `METHOD /path` (path below /api, no query), used before the routes. */
   script: (method: string, path: string, ...replies: Scripted[]) => void
+  /** Switches a fault mode on for every /api request, or off with null. */
+  fault: (fault: Fault | null) => void
   reset: () => void
   close: () => Promise<void>
 }
@@ -75,6 +86,7 @@ export async function startSim(opts: { port?: number; host?: string } = {}): Pro
   let state = seedState()
   const queues = new Map<string, Scripted[]>()
   const requests: LoggedRequest[] = []
+  let fault: Fault | null = null
 
   const sim: Sim = {
     url: '',
@@ -86,7 +98,11 @@ export async function startSim(opts: { port?: number; host?: string } = {}): Pro
       const key = `${method.toUpperCase()} ${path}`
       queues.set(key, [...(queues.get(key) ?? []), ...replies])
     },
+    fault(next) {
+      fault = next
+    },
     reset() {
+      fault = null
       state = seedState()
       queues.clear()
       requests.length = 0
@@ -102,7 +118,8 @@ export async function startSim(opts: { port?: number; host?: string } = {}): Pro
         String(body.path ?? ''),
         ...((body.replies as Scripted[]) ?? []),
       )
-    } else if (path === '/__sim/requests') return send(res, { body: requests })
+    } else if (path === '/__sim/fault') sim.fault((body.mode ? body : null) as Fault | null)
+    else if (path === '/__sim/requests') return send(res, { body: requests })
     else return send(res, { status: 404, body: { code: 404, message: 'unknown control' } })
     send(res, { body: { code: 1 } })
   }
@@ -159,6 +176,26 @@ export async function startSim(opts: { port?: number; host?: string } = {}): Pro
 
     const path = url.pathname.slice(4)
     requests.push({ method, path, query: Object.fromEntries(url.searchParams), body, token })
+
+    if (fault) {
+      const f = fault
+      if (f.mode === 'latency') await sleep(f.ms)
+      else if (f.mode === 'timeout')
+        return // never answers: the client's time-out ends it
+      else if (f.mode === 'refused') {
+        req.socket.destroy()
+        return
+      } else if (f.mode === 'http500') {
+        return send(
+          res,
+          f.json
+            ? { status: 500, body: { code: 500, message: '服务器内部错误' } }
+            : { status: 500, text: 'Internal Server Error' },
+        )
+      } else if (f.mode === 'notjson') return send(res, { status: 200, text: '<html>maintenance</html>' })
+      else if (f.mode === 'unauthorized')
+        return send(res, { status: 401, body: { code: 401, message: '登录已过期' } })
+    }
 
     const queued = queues.get(`${method} ${path}`)?.shift()
     if (queued) {

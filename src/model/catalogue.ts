@@ -169,7 +169,7 @@ export interface Ops {
   qzoneConfig:
     | [WithId<{ method?: undefined; body?: undefined }>, Rec]
     | [WithId<{ method: 'POST'; body: { patch: Record<string, 0 | 1> } }>, { ok: true; config: Rec }]
-  qzoneLogs: [WithId<Read>, { time: string; text: string }[]]
+  qzoneLogs: [WithId<{ method?: 'GET' }>, { time: string; text: string }[]]
   qzoneLoginNodes: [Read, Rec[]]
   qzoneQrStart: [Post<{ qq: string; accountId: string; nodeId: string }>, Rec]
   qzoneQrCheck: [Post<{ qrsig: string; accountId: string }>, Envelope]
