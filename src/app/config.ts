@@ -37,7 +37,7 @@ export const DEFAULT_ENDPOINTS: Readonly<Endpoints> = Object.freeze({
 
 export const DEFAULT_CONFIG: Readonly<Config> = Object.freeze({
   apiBase: SETTINGS.apiBase,
-  useMock: !IS_APP_SHELL && !SETTINGS.platformByDefault,
+  useMock: !IS_APP_SHELL,
   timeout: SETTINGS.requestTimeout,
   endpoints: DEFAULT_ENDPOINTS,
 })

@@ -1,12 +1,8 @@
 // Values a deployment sets once. Everything that names a host, a page or the demo credentials
 // lives here so that nothing else hard-codes it.
-const env = import.meta.env ?? {}
-
 export const SETTINGS = {
-  /** Platform base address; requests go to `<apiBase>/api/…`. `npm run sim` points it at the simulator. */
-  apiBase: env.VITE_API_BASE || 'https://zuza.cloud',
-  /** Start on the platform back end outside the native shell too (`npm run sim`). */
-  platformByDefault: Boolean(env.VITE_PLATFORM),
+  /** Platform base address; requests go to `<apiBase>/api/…`. */
+  apiBase: 'https://zuza.cloud',
   /** Official site: the root of the platform's host (invite links, "官网"). */
   officialSite: 'https://zuza.cloud',
   tutorialUrl: 'https://zuza.cloud/help/tutorial',
