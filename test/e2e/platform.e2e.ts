@@ -31,6 +31,20 @@ const texts = (selector: string) => page.locator(selector).allTextContents()
 const tester = () => sim.state.users.find((u) => u.username === SIM_ACCOUNT.username)
 
 describe('platform mode against the simulator', () => {
+  it('shows the platform overview figures and its products to a guest', async () => {
+    const stats = (await (await fetch(`${sim.url}/api/site/stats`)).json()).data
+    await expect
+      .poll(() => page.locator('.stats-grid b').first().textContent(), { timeout: 5000 })
+      .toBe(String(stats.totalUsers))
+    expect(await page.locator('#heroOnline').textContent()).toBe(String(stats.onlineQQ))
+    await page.tap('nav [data-tab="shop"]')
+    const onSale = sim.state.site.goods.filter((g) => Number(g.status) !== 0 && g.biz !== 'qzone')
+    const names = await texts('#shopBody .shop-item-name span:first-child')
+    expect(names.length).toBeGreaterThan(0)
+    expect(onSale.some((g) => names.some((n) => n.includes(String(g.name))))).toBe(true)
+    await page.tap('nav [data-tab="home"]')
+  })
+
   it('signs in and shows the platform account, its hosted QQ and its balance', async () => {
     await page.tap('#homeGuest [data-action="open-login"]')
     expect(await page.locator('#mockHint').isHidden()).toBe(true)
@@ -39,6 +53,16 @@ describe('platform mode against the simulator', () => {
     await page.tap('#loginSubmit')
     await expect.poll(toastText, { timeout: 5000 }).toMatch(/^欢迎回来，/)
     await expect.poll(() => texts('.welcome-money b'), { timeout: 5000 }).toEqual(['¥88.50', '¥36.80'])
+    // the six lists of the user: hosted QQ, Qzone, orders, summary, team and commissions
+    const lists = [
+      '/auth/user/qq-list',
+      '/auth/user/qzone/list',
+      '/auth/user/orders',
+      '/auth/user/stats',
+      '/auth/user/sub-users',
+      '/auth/user/commission-logs',
+    ]
+    for (const path of lists) expect(sim.requests.some((r) => r.path === path && r.token)).toBe(true)
     await page.tap('nav [data-tab="qq"]')
     const mine = sim.state.qq.accounts.filter((a) => a.userId === tester()?.id)
     await expect.poll(() => page.locator('#qqBody .qq-card').count()).toBe(mine.length)
