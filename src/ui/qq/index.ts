@@ -19,7 +19,17 @@ import { openQqLoginSheet, openQqPcSheet, openQqSupplementSheet } from './login'
 import { openRealQqSheet, submitRealQq } from './real'
 import { accountOf, bizOf } from './shared'
 
+export {
+  computerActions,
+  openQqLoginSheet,
+  preloadQqSession,
+  qqSessionActions,
+  qqStopTimers,
+  SESSION_ACTIONS,
+} from './login'
+export { qqOpenExternal, qqQrSrc } from './picture'
 export { renderQq } from './screen'
+export type { QqLoginOpener, QqSess } from './session'
 export { stopRecovery }
 
 const demo = () => getConfig().useMock

@@ -1,17 +1,53 @@
 import type { QqAccount } from '../../model/records'
-import { toast } from '../frame'
+import { type Action, lazyModule, toast } from '../frame'
+import type { QqLoginOpener } from './session'
 
-// Platform hand-overs whose flows are still being built: the user is told, nothing is sent.
-const notYet = () => toast('该功能正在接入平台，请稍后再试')
+const session = lazyModule(() => import('./session-bundle'))
+const computer = lazyModule(() => import('./computer'))
 
-export function openQqLoginSheet(_account: QqAccount): void {
-  notYet()
+export const preloadQqSession = (): Promise<unknown> => Promise.all([session.get(), computer.get()])
+
+export const openQqLoginSheet = (account: QqAccount, opener?: QqLoginOpener) =>
+  session.run((m) => m.openQqLoginSheet(account, opener))
+
+/** Closing a sheet stops the session's timers; before any login there are none. */
+export const qqStopTimers = (): void => session.now()?.qqStopTimers()
+
+/** The session views' controls, known here by name so the chunk can wait for the first tap. */
+export const SESSION_ACTIONS = [
+  'qq-login-back',
+  'qq-login-restart',
+  'qq-login-start',
+  'qq-login-status',
+  'qq-login-wt',
+  'qq-phone-submit',
+  'qq-safe-copy-link',
+  'qq-safe-copy-qr',
+  'qq-safe-done',
+  'qq-safe-method',
+  'qq-safe-open',
+  'qq-sms-resend',
+  'qq-sms-sent',
+  'qq-sms-submit',
+  'qq-wt-retry',
+] as const
+
+export const qqSessionActions: Record<string, Action> = Object.fromEntries(
+  SESSION_ACTIONS.map((name) => [
+    name,
+    session.action((m, control, event) => m.qqSessionActions[name]?.(control, event)),
+  ]),
+)
+
+export const openQqPcSheet = (account: QqAccount) => computer.run((m) => m.openQqPcSheet(account))
+
+export const computerActions: Record<string, Action> = {
+  'pc-start': computer.action((m, control) => m.pcStart(control)),
+  'pc-offline': computer.action((m) => m.pcOffline()),
+  'pc-refresh': computer.action((m) => m.pcRefresh()),
 }
 
-export function openQqPcSheet(_account: QqAccount): void {
-  notYet()
-}
-
+// The supplement job is still being built: the user is told, nothing is sent.
 export function openQqSupplementSheet(_account: QqAccount): void {
-  notYet()
+  toast('该功能正在接入平台，请稍后再试')
 }

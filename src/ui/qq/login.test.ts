@@ -1,0 +1,9 @@
+import { describe, expect, it } from 'vitest'
+import { SESSION_ACTIONS } from './login'
+import { qqSessionActions } from './session-bundle'
+
+describe('the login session chunk', () => {
+  it('is reachable under exactly the action names the first load registers for it', () => {
+    expect([...SESSION_ACTIONS].sort()).toEqual(Object.keys(qqSessionActions).sort())
+  })
+})

@@ -1,0 +1,25 @@
+import { openExternal } from '../../app/bridge'
+import { makeQrDataUrl } from '../frame'
+
+const IMAGE_ADDRESS = /^https?:\/\/.*\.(png|jpe?g|gif|webp|svg)(\?|$)/i
+const BASE64 = /^[A-Za-z0-9+/=\s]+$/
+
+/**
+ * The picture source of a QR code from the platform: a picture as it is, Base64 PNG data, or
+ * any other text (a login address) drawn as a QR code. Empty when there is no picture.
+ * Drawing needs the QR chunk: callers `await loadQr()` first.
+ */
+export function qqQrSrc(value: unknown): string {
+  const code = typeof value === 'string' ? value.trim() : ''
+  if (!code) return ''
+  if (/^data:/i.test(code)) return code
+  if (IMAGE_ADDRESS.test(code)) return code
+  if (code.length > 500 && BASE64.test(code)) return `data:image/png;base64,${code.replace(/\s/g, '')}`
+  return makeQrDataUrl(code)
+}
+
+/** Opens a web address outside the app (the shell's browser when there is one). */
+export function qqOpenExternal(url: unknown): void {
+  if (typeof url !== 'string' || !url.trim()) return
+  openExternal(url.trim())
+}

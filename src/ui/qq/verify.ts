@@ -1,0 +1,441 @@
+import { html, type SafeHtml } from '../../app/html'
+import type { Envelope } from '../../model/catalogue'
+import { $, type Action, copyText, icon, isSheetOpen, loadingHtml, loadQr, openSheet, toast } from '../frame'
+import { qqOpenExternal, qqQrSrc } from './picture'
+import {
+  codeOf,
+  dataOf,
+  deadlineOf,
+  firstGiven,
+  given,
+  kindOf,
+  liveSession,
+  messageOf,
+  QQ_SAFE_METHODS,
+  type QqSess,
+  qqCall,
+  qqCancelAndStart,
+  qqHandle,
+  qqRunAction,
+  qqStopTimers,
+  type Rec,
+  RUST,
+  rec,
+  recordStep,
+  sessionTimers,
+  statusFields,
+  stopMark,
+  text,
+} from './session'
+import { qqError, qqShowPending, qqShowSelect } from './views'
+
+// The views that answer what a login node asks for on the way: QR login, SMS code, phone number,
+// an SMS to send, the security verification (choice, QR, link) and the steps the app cannot do.
+
+const QR_PERIOD = 2500
+const QR_MAX_CHECKS = 100
+const WAITING_SCAN = '正在等待扫码…'
+const SCANNED = '已扫码，请在手机上确认登录'
+
+/** What the shown view needs when one of its buttons is pressed. */
+const shown: { sms: Rec; phone: Rec; safeQr: string; safeLink: string } = {
+  sms: {},
+  phone: {},
+  safeQr: '',
+  safeLink: '',
+}
+
+const withPwd = (sess: QqSess): Rec => (sess.pwd ? { pwd: sess.pwd } : {})
+
+const backButton = (label = '返回选择其他方式') =>
+  html`<button class="btn btn-ghost btn-block" type="button" data-action="qq-login-back">${label}</button>`
+
+function setTip(message: string): void {
+  const tip = $('#sheetBody .qq-tip')
+  if (tip) tip.textContent = message
+}
+
+/** The QR chunk is loaded before the first drawing; the view may have changed meanwhile. */
+async function qrReady(sess: QqSess): Promise<boolean> {
+  const mark = stopMark()
+  await loadQr()
+  return sess === liveSession() && mark === stopMark()
+}
+
+const qrPicture = (src: string, alt: string) =>
+  html`<img class="qr-img" src="${src}" alt="${alt}" width="220" height="220">`
+
+// QR login ------------------------------------------------------------------------------------
+
+/** Answers that end a check and go to the dispatch. */
+const FINAL_CODES = new Set([1, -1, 10, 20, 21, 237, 2371, 2372, 2373, 140022010])
+
+export async function qqShowQr(d: Rec): Promise<void> {
+  const sess = liveSession()
+  if (!sess) return
+  qqStopTimers()
+  if (!(await qrReady(sess))) return
+  const src = qqQrSrc(given(d.qrUrl) ? d.qrUrl : d.base64)
+  if (!src) return qqError('获取登录二维码失败')
+  openSheet(
+    'QQ 扫码登录',
+    html`<div class="qr-block qq-qr">
+      <p class="lead">请使用手机 QQ 扫描下方二维码登录（QQ ${sess.acc.qq || sess.qq}），并在手机上确认。</p>
+      ${qrPicture(src, '登录二维码')}
+      <p class="qq-tip" aria-live="polite">${WAITING_SCAN}</p>
+      ${backButton()}
+    </div>`,
+  )
+  const run = { count: 0, out: false }
+  const mark = stopMark()
+  sessionTimers.every('qrTimer', QR_PERIOD, () => void checkQr(sess, text(d.qrid), run, mark))
+}
+
+async function checkQr(sess: QqSess, qrid: string, run: { count: number; out: boolean }, mark: number) {
+  if (sess !== liveSession()) return
+  if (!isSheetOpen()) return qqStopTimers()
+  run.count += 1
+  if (run.count > QR_MAX_CHECKS) {
+    qqStopTimers()
+    setTip('二维码已过期，请返回重新获取')
+    return
+  }
+  // the period is shorter than the check's time-out: a run whose check is still out sends none
+  if (run.out) return
+  run.out = true
+  const env = await qqCall('check-qr', { qrid, biz: sess.biz }, 12000)
+  run.out = false
+  if (sess !== liveSession()) return
+  const code = codeOf(env)
+  const d = dataOf(env)
+  if (FINAL_CODES.has(code) || d.terminal === true) {
+    qqStopTimers()
+    return qqHandle(env)
+  }
+  if (mark !== stopMark()) return // the QR view was left while the check was out
+  const qrState = text(d.qrState)
+  const message = messageOf(env)
+  if (code === 0 && !qrState && /已取消|过期|失败/.test(message)) {
+    qqStopTimers()
+    return setTip(message)
+  }
+  if (sess.frame === RUST && qrState && qrState !== 'waiting_scan') return setTip(message || SCANNED)
+  if (code === 3 || qrState === 'scanned' || qrState === 'confirm') return setTip(SCANNED)
+  if (code === 2 || qrState === 'waiting_scan') return setTip(WAITING_SCAN)
+  if (message) setTip(message)
+  if (code !== 0 || qrState || d.waiting) return
+  const status = await qqCall('login-success', statusFields(sess), 15000)
+  if (sess !== liveSession()) return
+  const statusCode = codeOf(status)
+  if (
+    [1, -1, 140022010].includes(statusCode) ||
+    rec(status.data).terminal === true ||
+    rec(status.data).waiting === true
+  ) {
+    qqStopTimers()
+    qqHandle(status)
+  }
+}
+
+// SMS code of the secured phone ---------------------------------------------------------------
+
+export async function qqShowSms(d: Rec): Promise<void> {
+  const sess = liveSession()
+  if (!sess) return
+  qqStopTimers()
+  openSheet('短信验证', loadingHtml('正在发送密保短信'))
+  const mark = stopMark()
+  // the session's own values stand in for what the answer leaves out
+  const env = await qqCall(
+    'send-sms',
+    {
+      qq: text(d.qq) || sess.qq,
+      nodeId: given(d.nodeId) ? d.nodeId : sess.nodeId,
+      protocol: text(d.protocol) || sess.protocol || undefined,
+      biz: text(d.biz) || sess.biz,
+    },
+    30000,
+  )
+  if (sess !== liveSession() || mark !== stopMark()) return
+  const to = text(firstGiven(rec(env.data).phone, rec(env.data).mobile, rec(env.data).sendTo))
+  const sent = codeOf(env) === 1
+  qqShowSmsForm(
+    d,
+    sent
+      ? `密保短信已发送${to ? `至 ${to}` : ''}，请查收并输入验证码。`
+      : messageOf(env) || '发送短信失败，可点击重新发送',
+    !sent,
+  )
+}
+
+export function qqShowSmsForm(d: Rec, tip: string, failed = false): void {
+  if (!liveSession()) return
+  qqStopTimers()
+  shown.sms = d
+  openSheet(
+    '短信验证',
+    html`<form class="sheet-form qq-verify" data-submit="qq-sms-submit" novalidate>
+      <p class="lead">当前登录需要通过密保短信验证，请输入收到的 6 位验证码。</p>
+      <p class="notice-line qq-notice${failed ? ' warn' : ''}">${icon(failed ? 'i-alert' : 'i-check')}<span>${tip}</span></p>
+      <label class="field"><input id="qqSmsCode" class="input qq-code" inputmode="numeric" maxlength="8" placeholder="短信验证码" autocomplete="one-time-code"></label>
+      <button class="btn btn-primary btn-block" type="submit">提交验证</button>
+      <button class="btn btn-ghost btn-block" type="button" data-action="qq-sms-resend">重新发送短信</button>
+      ${backButton()}
+    </form>`,
+  )
+}
+
+function submitSms() {
+  const sess = liveSession()
+  if (!sess) return
+  const code = ($<HTMLInputElement>('#qqSmsCode')?.value ?? '').trim()
+  if (!code) return toast('请输入短信验证码')
+  return qqRunAction('submit-sms', { code, ...withPwd(sess) }, 60000)
+}
+
+// Phone number --------------------------------------------------------------------------------
+
+export function qqShowPhone(d: Rec): void {
+  if (!liveSession()) return
+  qqStopTimers()
+  shown.phone = d
+  openSheet(
+    '身份验证',
+    html`<form class="sheet-form qq-verify" data-submit="qq-phone-submit" novalidate>
+      <p class="lead">请输入需要验证的手机号，系统将向该手机发送验证短信。</p>
+      <div class="qq-phone-row">
+        <label class="field qq-area"><input id="qqAreaCode" class="input" inputmode="numeric" maxlength="4" placeholder="国家区号" value="86" autocomplete="off"></label>
+        <label class="field"><input id="qqPhoneNum" class="input" inputmode="numeric" maxlength="15" placeholder="手机号码" autocomplete="tel-national"></label>
+      </div>
+      <button class="btn btn-primary btn-block" type="submit">发送验证短信</button>
+      ${backButton()}
+    </form>`,
+  )
+}
+
+function submitPhone() {
+  const sess = liveSession()
+  if (!sess) return
+  const areaCode = ($<HTMLInputElement>('#qqAreaCode')?.value ?? '').trim() || '86'
+  const phone = ($<HTMLInputElement>('#qqPhoneNum')?.value ?? '').trim()
+  if (!/^\d{5,15}$/.test(phone)) return toast('请输入正确的手机号')
+  return qqRunAction(
+    'submit-verify-2',
+    {
+      areaCode,
+      phoneNum: phone,
+      mobile: phone,
+      qq: text(shown.phone.qq) || sess.qq,
+      nodeId: sess.nodeId,
+      ...withPwd(sess),
+    },
+    60000,
+  )
+}
+
+// An SMS the user sends himself ---------------------------------------------------------------
+
+export function qqShowSmsConfirm(d: Rec): void {
+  if (!liveSession()) return
+  qqStopTimers()
+  const to = text(firstGiven(d.sendTo, d.phone, d.mobile))
+  const sms = text(firstGiven(d.sms, d.content))
+  openSheet(
+    '确认已发送短信',
+    html`<div class="qq-verify">
+      <p class="lead">请使用手机发送以下验证内容到指定号码，发送完成后点击下方按钮继续。</p>
+      ${to && html`<div class="qq-kv"><span>接收号码</span><b>${to}</b></div>`}
+      ${sms && html`<div class="qq-box"><span>短信内容</span><p>${sms}</p></div>`}
+      <button class="btn btn-primary btn-block" type="button" data-action="qq-sms-sent">已发送，继续验证</button>
+      ${backButton()}
+    </div>`,
+  )
+}
+
+// Security verification: the choice of a method -----------------------------------------------
+
+const METHOD_ICONS: Record<string, string> = {
+  sms_receive: 'i-phone',
+  sms_send: 'i-edit',
+  qr: 'i-qr',
+  other: 'i-shield',
+}
+
+export function qqShowSafetyChoice(d: Rec): void {
+  if (!liveSession()) return
+  qqStopTimers()
+  const wanted = rec(d.verification).methods
+  const ids = Array.isArray(wanted) ? wanted.map(text) : []
+  const known = QQ_SAFE_METHODS.filter((m) => ids.includes(m.id))
+  const offered = known.length ? known : QQ_SAFE_METHODS
+  openSheet(
+    '选择安全验证方式',
+    html`<div class="qq-verify">
+      <p class="lead">为了确认是本人操作，请选择一种安全验证方式继续登录。</p>
+      <div class="qq-methods">${offered.map(
+        (m) =>
+          html`<button class="qq-method" type="button" data-action="qq-safe-method" data-v="${m.value}"><span class="qq-method-ic">${icon(METHOD_ICONS[m.id])}</span><b>${m.label}</b>${icon('i-chevron')}</button>`,
+      )}</div>
+      ${backButton('返回选择其他登录方式')}
+    </div>`,
+  )
+}
+
+// Security verification: QR or link -----------------------------------------------------------
+
+const SAFE_TIPS: Record<string, string> = {
+  confirm: '已扫码，请在手机 QQ 上确认',
+  approved: '验证已通过，正在确认登录…',
+  cancelled: '扫码已取消，请返回选择验证方式',
+  scanned: '已扫码，请在手机上确认',
+}
+const safeTip = (verification: unknown) => {
+  const state = text(rec(verification).qr_state)
+  return Object.hasOwn(SAFE_TIPS, state) ? SAFE_TIPS[state] : '请使用手机 QQ 扫码完成安全验证'
+}
+
+export async function qqShowSafe(d: Rec): Promise<void> {
+  const verification = rec(d.verification)
+  if (kindOf(verification) === 'safety_qr') await showSafeQr(d, verification)
+  else showSafeLink(d, verification)
+}
+
+async function showSafeQr(d: Rec, verification: Rec): Promise<void> {
+  const sess = liveSession()
+  if (!sess) return
+  qqStopTimers()
+  if (!(await qrReady(sess))) return
+  const qrText = text(verification.qr_url) || text(d.qr_url)
+  const src = qqQrSrc(qrText)
+  shown.safeQr = qrText
+  openSheet(
+    '安全扫码验证',
+    html`<div class="qr-block qq-qr">
+      <p class="lead">请使用当前登录 QQ 的手机 QQ 扫描下方二维码，并在手机上确认安全验证。</p>
+      ${src ? qrPicture(src, '安全验证二维码') : html`<p class="notice-line qq-notice">${icon('i-info')}<span>请复制链接到手机 QQ 中打开完成验证</span></p>`}
+      <p class="qq-tip" aria-live="polite">${safeTip(verification)}</p>
+      ${qrText && html`<button class="btn btn-ghost btn-block" type="button" data-action="qq-safe-copy-qr">${icon('i-copy')}复制验证链接</button>`}
+      ${backButton()}
+    </div>`,
+  )
+  const deadline = deadlineOf(verification)
+  const mark = stopMark()
+  sessionTimers.after('safeTimer', 2500, () => void checkSafeQr(sess, deadline, mark))
+}
+
+async function checkSafeQr(sess: QqSess, deadline: number, mark: number): Promise<void> {
+  if (sess !== liveSession()) return
+  if (Date.now() >= deadline) return setTip('验证已超时，请返回重新选择验证方式')
+  const env = await qqCall('login-success', statusFields(sess), 15000)
+  if (sess !== liveSession()) return
+  const code = codeOf(env)
+  const d = dataOf(env)
+  const again = (ms: number) => {
+    // stopped while the check was out (view left, sheet closed): no further checks
+    if (mark === stopMark())
+      sessionTimers.after('safeTimer', ms, () => void checkSafeQr(sess, deadline, mark))
+  }
+  if (code === 140022010 && kindOf(d.verification) === 'safety_qr') {
+    recordStep(sess, d)
+    if (text(d.verification_id)) sess.vid = text(d.verification_id)
+    if (mark === stopMark()) setTip(safeTip(d.verification))
+    return again(3000)
+  }
+  if (FINAL_CODES.has(code) || d.terminal === true) return qqHandle(env)
+  again(3500)
+}
+
+function showSafeLink(d: Rec, verification: Rec): void {
+  const sess = liveSession()
+  if (!sess) return
+  qqStopTimers()
+  const url = text(d.url) || text(verification.url) || text(verification.link)
+  const prompt =
+    text(verification.prompt) ||
+    text(d.prompt) ||
+    (verification.phone_confirmation ? '请在手机 QQ 确认本次登录' : '请在手机 QQ 中完成安全验证后再继续登录')
+  shown.safeLink = url
+  const linkBlock: SafeHtml = url
+    ? html`<div class="qq-box"><span>验证链接</span><p class="qq-link">${url}</p></div>
+      <div class="btn-row qq-link-actions">
+        <button class="btn btn-ghost" type="button" data-action="qq-safe-copy-link">${icon('i-copy')}复制链接</button>
+        <button class="btn btn-ghost" type="button" data-action="qq-safe-open">${icon('i-globe')}在浏览器打开</button>
+      </div>`
+    : html`<p class="notice-line qq-notice">${icon('i-info')}<span>请在手机 QQ 中完成确认，完成后点击下方按钮</span></p>`
+  openSheet(
+    '安全验证',
+    html`<div class="qq-verify">
+      <p class="lead">${prompt}</p>
+      ${linkBlock}
+      <button class="btn btn-primary btn-block" type="button" data-action="qq-safe-done">我已完成验证</button>
+      ${backButton()}
+    </div>`,
+  )
+}
+
+function safeDone(): void {
+  const sess = liveSession()
+  if (!sess) return
+  qqShowPending('正在确认验证结果…')
+  if (sess.frame === RUST) {
+    // a run without its own pending heading: "正在确认验证结果…" stays on screen
+    void qqCall('relogin', { securityRetry: true, ...withPwd(sess) }, 50000).then(qqHandle)
+    return
+  }
+  sessionTimers.after('pollTimer', 1500, async () => {
+    const env = await qqCall('login-success', statusFields(sess), 15000)
+    if (sess === liveSession()) qqHandle(env)
+  })
+}
+
+// Steps the app cannot complete ---------------------------------------------------------------
+
+export function qqShowUnsupported(env: Envelope, heading: string): void {
+  const sess = liveSession()
+  if (!sess) return
+  qqStopTimers()
+  const wtOffer = sess.frame === RUST && !sess.computer
+  const message =
+    messageOf(env) ||
+    text(env.msg) ||
+    '该验证需要在官方客户端内完成，App 内暂无法自动处理。建议改用扫码登录，或切换 WT 模式后重试。'
+  openSheet(
+    '需要安全验证',
+    html`<div class="qq-state warn">
+      <span class="qq-state-ic">${icon('i-alert')}</span>
+      <h3>${heading || '当前登录需要完成安全验证'}</h3>
+      <p>${message}</p>
+      <div class="qq-login-actions">
+        ${wtOffer && html`<button class="btn btn-primary btn-block" type="button" data-action="qq-wt-retry">${sess.pwd ? '切换 WT 模式重新登录' : '返回选择并切换 WT 模式'}</button>`}
+        <button class="btn ${wtOffer ? 'btn-ghost' : 'btn-primary'} btn-block" type="button" data-action="qq-login-restart" data-mode="qr">改用扫码登录</button>
+        ${backButton('返回选择登录方式')}
+      </div>
+    </div>`,
+  )
+}
+
+function wtRetry() {
+  const sess = liveSession()
+  if (!sess) return
+  if (!sess.pwd) return qqShowSelect('请输入密码后点击「切换 WT 模式并用密码登录」')
+  sess.loginProtocol = 'wt'
+  return qqCancelAndStart('wt')
+}
+
+function chooseMethod(control: HTMLElement): void {
+  const method = QQ_SAFE_METHODS.find((m) => String(m.value) === control.dataset.v)
+  if (method && liveSession()) void qqRunAction('get-safe-url', { verifyType: method.value }, 60000)
+}
+
+export const verifyActions: Record<string, Action> = {
+  'qq-sms-submit': () => submitSms(),
+  'qq-sms-resend': () => (liveSession() ? qqShowSms(shown.sms) : undefined),
+  'qq-phone-submit': () => submitPhone(),
+  'qq-sms-sent': () => (liveSession() ? qqRunAction('confirm-sms', {}, 60000) : undefined),
+  'qq-safe-method': (control) => chooseMethod(control),
+  'qq-safe-copy-qr': () => copyText(shown.safeQr, '验证链接已复制'),
+  'qq-safe-copy-link': () => copyText(shown.safeLink, '链接已复制'),
+  'qq-safe-open': () => qqOpenExternal(shown.safeLink),
+  'qq-safe-done': () => safeDone(),
+  'qq-wt-retry': () => wtRetry(),
+}
