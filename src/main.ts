@@ -35,10 +35,18 @@ import {
 } from './ui/frame'
 import { moneyActions, preloadMoney, renderPromo, stopPayPoll } from './ui/money'
 import { pendingRenderers } from './ui/pending'
-import { qqActions, renderQq } from './ui/qq'
+import {
+  computerActions,
+  preloadQqSession,
+  qqActions,
+  qqSessionActions,
+  qqStopTimers,
+  renderQq,
+} from './ui/qq'
 import { preloadQzone, qzoneActions, renderQzone, stopQzQr } from './ui/qzone'
 import { preloadService, serviceActions } from './ui/service'
 import { renderShop, shopActions } from './ui/shop'
+import { preloadSupplement, supActions, supStopTimer } from './ui/supplement'
 
 // the platform adapter is fetched on its first call, so demo mode never loads it
 installBackends({
@@ -50,9 +58,12 @@ registerActions(
   accountActions,
   shopActions,
   qqActions,
+  qqSessionActions,
+  computerActions,
   qzoneActions,
   moneyActions,
   serviceActions,
+  supActions,
 )
 registerRenderers({
   ...pendingRenderers,
@@ -65,7 +76,7 @@ registerRenderers({
   overview: renderOverview,
 })
 // closing a sheet stops the flows' timers in this order
-registerStoppers(stopQzQr, stopPayPoll)
+registerStoppers(stopQzQr, qqStopTimers, stopPayPoll, supStopTimer)
 registerSignOut(() => doLogout(true))
 setHomeShown(homeShown)
 
@@ -91,7 +102,15 @@ async function init(): Promise<void> {
   // fetch the sheets' chunks while idle, so the first tap on them opens without a wait
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500))
   idle(() => {
-    for (const preload of [loadQr, preloadMoney, preloadService, preloadQzone]) preload().catch(() => {})
+    for (const preload of [
+      loadQr,
+      preloadMoney,
+      preloadService,
+      preloadQzone,
+      preloadQqSession,
+      preloadSupplement,
+    ])
+      preload().catch(() => {})
   })
 }
 

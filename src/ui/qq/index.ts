@@ -4,6 +4,7 @@ import { apiCall } from '../../model/api'
 import type { QqAccount } from '../../model/records'
 import { openAuth } from '../account'
 import { type Action, closeSheet, loadUserData, openConfirm, toast } from '../frame'
+import { openQqSupplementSheet } from '../supplement'
 import {
   demoLogin,
   demoOffline,
@@ -15,7 +16,7 @@ import {
   submitDemoSettings,
 } from './demo'
 import { openFindQqSheet, stopRecovery, submitDemoFind } from './find'
-import { openQqLoginSheet, openQqPcSheet, openQqSupplementSheet } from './login'
+import { openQqLoginSheet, openQqPcSheet } from './login'
 import { openRealQqSheet, submitRealQq } from './real'
 import { accountOf, bizOf } from './shared'
 

@@ -1,5 +1,5 @@
 import type { QqAccount } from '../../model/records'
-import { type Action, lazyModule, toast } from '../frame'
+import { type Action, lazyModule } from '../frame'
 import type { QqLoginOpener } from './session'
 
 const session = lazyModule(() => import('./session-bundle'))
@@ -45,9 +45,4 @@ export const computerActions: Record<string, Action> = {
   'pc-start': computer.action((m, control) => m.pcStart(control)),
   'pc-offline': computer.action((m) => m.pcOffline()),
   'pc-refresh': computer.action((m) => m.pcRefresh()),
-}
-
-// The supplement job is still being built: the user is told, nothing is sent.
-export function openQqSupplementSheet(_account: QqAccount): void {
-  toast('该功能正在接入平台，请稍后再试')
 }

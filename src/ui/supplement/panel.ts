@@ -1,0 +1,141 @@
+import { html, type SafeHtml } from '../../app/html'
+import { $, icon, openSheet } from '../frame'
+import {
+  isRec,
+  isRunnable,
+  type Rec,
+  rec,
+  type SupJob,
+  shownTasks,
+  supRoundActive,
+  supStatusPill,
+  taskName,
+  text,
+} from './job'
+
+// The panel view: the node's acceleration panel with its tasks, or a plain project list.
+
+export const SHEET_TITLE = '一键补挂'
+const RUNNING_LINE = '正在执行补挂任务，请稍候…'
+
+const given = (v: unknown) => v !== undefined && v !== null && v !== ''
+const shown = (v: unknown, fallback: string) => (given(v) ? text(v) : fallback)
+
+export function projectsOf(job: SupJob): Rec[] {
+  const own = job.panel?.projects
+  const list = Array.isArray(own) ? own : job.data?.projects
+  return (Array.isArray(list) ? list : []).filter(isRec)
+}
+
+export const projectName = (p: Rec): string => text(p.name) || text(p.title) || '任务'
+
+const projectRow = (p: Rec) =>
+  html`<div class="sup-row">
+    <div class="row-main">
+      <b>${projectName(p)}</b>
+      <small>${text(p.statusText) || (p.completed === true ? '已完成' : '未完成')}</small>
+    </div>
+    ${
+      p.completed === true
+        ? html`<span class="pill pill-green">已完成</span>`
+        : html`<button class="btn btn-ghost btn-sm" type="button" data-action="sup-project" data-id="${text(p.id)}">补挂</button>`
+    }
+  </div>`
+
+function projectList(job: SupJob): SafeHtml {
+  const projects = projectsOf(job)
+  if (!projects.length)
+    return html`<div class="sup"><p class="empty">当前节点未返回可执行的补挂任务</p></div>`
+  return html`<div class="sup">
+    <p class="lead">${job.acc.nick}（QQ ${job.acc.qq}）任务列表</p>
+    <div class="card sup-list">${projects.map(projectRow)}</div>
+  </div>`
+}
+
+function figures(panel: Rec): SafeHtml {
+  const level = rec(panel.level_info)
+  const metrics = rec(panel.metrics)
+  const progress = given(level.upgrade_days)
+    ? `${text(level.upgrade_days)} / ${shown(level.estimated_upgrade_days, '—')} 天`
+    : '—'
+  const today = given(metrics.total_days)
+    ? `${text(metrics.total_days)} 天（基础 ${shown(metrics.base_days, '0')} + 额外 ${shown(metrics.extra_days, '0')}）`
+    : '—'
+  const row = (label: string, value: string) =>
+    html`<div class="sup-fig"><span>${label}</span><b>${value}</b></div>`
+  return html`<div class="card sup-figures">
+    ${row('当前等级', given(level.level) ? `Lv.${text(level.level)}` : '—')}
+    ${row('加速进度', progress)}
+    ${row('今日加速', today)}
+  </div>`
+}
+
+function progressBlock(job: SupJob): SafeHtml | false {
+  if (!job.running && !job.error) return false
+  return html`<div class="sup-status">
+    <div class="notice-line${job.running ? ' sup-notice' : ''}" role="status">
+      ${icon(job.running ? 'i-refresh' : 'i-alert', job.running ? 'spin' : '')}
+      <div>
+        <p class="sup-progress">${job.message || RUNNING_LINE}</p>
+        <p class="sup-error"${job.error ? '' : html` hidden`}>${job.error}</p>
+      </div>
+    </div>
+    ${
+      job.running &&
+      supRoundActive(job.music.round) &&
+      html`<button class="btn btn-primary btn-block" type="button" data-action="sup-open-verify">打开任务验证</button>`
+    }
+    ${job.running && html`<button class="btn btn-block sup-cancel" type="button" data-action="sup-cancel">取消当前任务</button>`}
+  </div>`
+}
+
+function taskRow(job: SupJob, t: Rec): SafeHtml {
+  const pill = supStatusPill(t.status)
+  const outcome = job.outcomes.get(text(t.id))
+  const sub = `${text(t.reason) || text(t.name)}${outcome ? ` · 本轮：${outcome}` : ''}`
+  return html`<div class="sup-row">
+    <div class="row-main">
+      <b>${taskName(t)}</b>
+      <small>${sub}</small>
+    </div>
+    <span class="pill ${pill.tone}">${pill.label}</span>
+    ${
+      t.can_run === true &&
+      html`<button class="btn btn-ghost btn-sm" type="button" data-action="sup-task" data-id="${text(t.id)}"${job.running ? html` disabled` : ''}>${text(t.status) === 'reward_pending' ? '领取' : '补挂'}</button>`
+    }
+  </div>`
+}
+
+export function renderSupPanel(job: SupJob): SafeHtml {
+  const panel = job.panel ?? {}
+  if (!Array.isArray(panel.tasks)) return projectList(job)
+  const tasks = shownTasks(panel)
+  const runnable = tasks.filter(isRunnable).length
+  return html`<div class="sup">
+    <p class="lead">「${job.acc.nick}」（QQ ${job.acc.qq}）原生加速面板</p>
+    ${figures(panel)}
+    ${progressBlock(job)}
+    <div class="sup-actions">
+      <button class="btn btn-primary btn-block" type="button" data-action="sup-run-all"${!runnable || job.running ? html` disabled` : ''}>一键补挂${runnable ? `（${runnable} 项）` : ''}</button>
+      <button class="btn btn-ghost btn-block" type="button" data-action="sup-refresh">${icon('i-refresh')}刷新面板</button>
+    </div>
+    <div class="section-head sup-head"><h2>任务列表</h2><p>共 ${tasks.length} 项</p></div>
+    <div class="card sup-list">${tasks.map((t) => taskRow(job, t))}</div>
+  </div>`
+}
+
+export function supRenderPanel(job: SupJob): void {
+  job.view = 'panel'
+  openSheet(SHEET_TITLE, renderSupPanel(job))
+}
+
+/** Writes the job's lines into the panel as it stands, without drawing it again. */
+export function writeProgress(message: string, error?: string): void {
+  const line = $('#sheetBody .sup-progress')
+  if (line && message) line.textContent = message
+  const errorLine = $('#sheetBody .sup-error')
+  if (errorLine && error !== undefined) {
+    errorLine.textContent = error
+    errorLine.hidden = !error
+  }
+}
