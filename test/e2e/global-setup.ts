@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import type { TestProject } from 'vitest/node'
+import { distDir } from './out'
 import { serveStatic } from './serve'
 
 declare module 'vitest' {
@@ -11,11 +12,13 @@ declare module 'vitest' {
 /** Builds the app once for every browser test and serves dist/ from a sub-folder. */
 export default async function setup(project: TestProject) {
   // vitest sets NODE_ENV=test, which a child build would inherit and so build for development
-  execFileSync('npm', ['run', '--silent', 'build'], {
+  const env = { ...process.env, NODE_ENV: 'production' }
+  execFileSync('npx', ['tsx', 'scripts/icons.ts'], { stdio: ['ignore', 'ignore', 'inherit'], env })
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', distDir, '--emptyOutDir'], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NODE_ENV: 'production' },
+    env,
   })
-  const server = await serveStatic('dist')
+  const server = await serveStatic(distDir)
   project.provide('appUrl', server.url)
   return () => server.close()
 }

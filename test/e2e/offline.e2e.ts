@@ -7,9 +7,10 @@ import { join, relative, resolve } from 'node:path'
 import { type Browser, chromium, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launch, type OpenedPage, openApp, phone } from './browser'
+import { distDir } from './out'
 
 const CACHE = 'jihe-cloud-v18'
-const dist = resolve(__dirname, '../../dist')
+const dist = distDir
 
 let browser: Browser
 let url: string

@@ -2,11 +2,12 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { distDir } from './out'
 
 // Budgets in gzipped KB; the README says why these numbers.
 const BUDGET = { firstLoad: 45, firstPaint: 14, qr: 8, offlineShell: 2 }
 
-const dist = resolve(__dirname, '../../dist')
+const dist = distDir
 const gz = (file: string) => gzipSync(readFileSync(resolve(dist, file)), { level: 9 }).length / 1024
 const page = readFileSync(resolve(dist, 'index.html'), 'utf8')
 const linked = (pattern: RegExp) => [...page.matchAll(pattern)].map((m) => m[1].replace(/^\.\//, ''))
