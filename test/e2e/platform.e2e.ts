@@ -101,8 +101,10 @@ describe('platform mode against the simulator', () => {
     expect(paid.ok).toBe(true)
     await expect.poll(toastText, { timeout: 10_000 }).toBe('支付成功，已到账')
     expect(tester()?.balance).toBeCloseTo(before + 10, 2)
-    await expect.poll(() => page.locator('#sheetTitle').textContent(), { timeout: 5000 }).toBe('余额充值')
+    // the recharge sheet opens again, with its channels read anew
+    await expect.poll(() => page.locator('#rcSubmit').count(), { timeout: 5000 }).toBe(1)
     await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator('#sheet').getAttribute('class')).not.toContain('open')
     const checks = sim.requests.filter((r) => r.path.startsWith('/pay/status/'))
     await page.waitForTimeout(4500)
     expect(sim.requests.filter((r) => r.path.startsWith('/pay/status/')).length).toBe(checks.length)
