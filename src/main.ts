@@ -34,7 +34,6 @@ import {
   setHomeShown,
 } from './ui/frame'
 import { moneyActions, preloadMoney, renderPromo, stopPayPoll } from './ui/money'
-import { pendingRenderers } from './ui/pending'
 import {
   computerActions,
   preloadQqSession,
@@ -66,7 +65,6 @@ registerActions(
   supActions,
 )
 registerRenderers({
-  ...pendingRenderers,
   home: renderHome,
   qq: renderQq,
   qzone: renderQzone,
