@@ -8,7 +8,7 @@ import { bindOptRows, optRow, swRow } from './blocks'
 import { openConfirm } from './confirm'
 import { bindEvents, registerActions } from './dispatcher'
 import { isOverlayOpen, setOverlay } from './overlay'
-import { closeSheet, isSheetOpen, openSheet, registerStoppers, setRecoveryStop } from './sheet'
+import { closeSheet, isSheetOpen, openSheet, registerStoppers, setRecoveryStop, sheetTicket } from './sheet'
 import { setHomeShown, switchTab } from './tabs'
 import { toast } from './toast'
 
@@ -211,5 +211,19 @@ describe('option rows and switches', () => {
       true,
     ])
     expect([second.getAttribute('aria-label'), second.checked]).toEqual(['<b>', false])
+  })
+})
+
+describe('sheetTicket', () => {
+  it('stays valid only while the view it was taken for is on screen', () => {
+    openSheet('读取中', html`<p>…</p>`)
+    const live = sheetTicket()
+    expect(live()).toBe(true)
+    closeSheet()
+    expect(live()).toBe(false)
+    openSheet('读取中', html`<p>…</p>`)
+    const again = sheetTicket()
+    openSheet('别的', html`<p>x</p>`)
+    expect(again()).toBe(false)
   })
 })

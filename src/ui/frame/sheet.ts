@@ -17,6 +17,18 @@ export function setRecoveryStop(fn: Stopper | null): void {
   recoveryStop = fn
 }
 
+// Every open and close starts a new generation of the sheet's content.
+let generation = 0
+
+/**
+ * Taken right after a loading view is opened: it tells whether that view is still the one on
+ * screen, so data arriving after the user closed or replaced it does not open the sheet again.
+ */
+export function sheetTicket(): () => boolean {
+  const taken = generation
+  return () => taken === generation && isSheetOpen()
+}
+
 export const isSheetOpen = (): boolean => Boolean($('#sheet')?.classList.contains('open'))
 
 export function openSheet(title: string, content: SafeHtml, onMount?: (body: HTMLElement) => void): void {
@@ -25,6 +37,7 @@ export function openSheet(title: string, content: SafeHtml, onMount?: (body: HTM
   if (!sheet || !body) return
   const titleEl = $('#sheetTitle')
   if (titleEl) titleEl.textContent = title
+  generation += 1
   mount(body, content)
   if (!sheet.classList.contains('open')) {
     returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null
@@ -37,6 +50,7 @@ export function openSheet(title: string, content: SafeHtml, onMount?: (body: HTM
 }
 
 export function closeSheet(): void {
+  generation += 1
   for (const stop of stoppers) stop()
   const recovery = recoveryStop
   recoveryStop = null
