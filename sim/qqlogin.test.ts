@@ -309,6 +309,22 @@ describe('security verification on the Rust frame', () => {
   })
 })
 
+describe('computer login', () => {
+  it('puts the computer session online on the chosen node and leaves the phone side as it was', async () => {
+    const record = sim.state.qq.computers.find((c) => c.accountId === acc.id)
+    if (record) record.session = null
+    const computer = { loginPurpose: 'computer', accountId: acc.id, nodeId: 71 }
+    const start = await post('login?type=qr', computer)
+    for (let i = 0; i < 4; i++) await post('check-qr', { ...computer, qrid: start.data.qrid })
+    const reading = await fetch(`${sim.url}/api/auth/user/qq/${acc.id}/computer?options=0`, {
+      headers: { Authorization: `Bearer ${token}` },
+    })
+    const { data } = (await reading.json()) as Envelope
+    expect(data.session).toMatchObject({ online: 1, nodeId: 71, nodeName: '电脑节点 · 杭州' })
+    expect(acc.online).toBe(0)
+  })
+})
+
 describe('cached session and access', () => {
   it.each([
     [0, -1, 0],

@@ -19,11 +19,13 @@
 // QR login: two checks wait for the scan, the third reports it scanned, the fourth is online.
 // Automatic authorisation: waits for the phone over two status polls, then online.
 // Cached session: online when the account has logged in before (loginCnt above 0).
+// A computer login (loginPurpose "computer") that succeeds puts the account's computer session
+// online on the node it was started on; the phone side stays as it is.
 // The resume check resumes a live attempt of the same kind (the same password for a password
 // start, or the attempt named by its verification id); otherwise a new start is allowed.
 import { type Ctx, fail, type Json, type Reply, type Route } from '../core'
 import type { SimState } from '../state'
-import type { SimQqAccount } from './qq'
+import { computerOf, type SimQqAccount } from './qq'
 
 type Step =
   | 'qr'
@@ -48,6 +50,8 @@ export interface LoginAttempt {
   /** the password a password start was sent with, to tell a resume from a new start */
   pwd: string
   computer: boolean
+  /** the node the attempt was started on (a computer node for computer logins) */
+  nodeId: number
   loginProtocol: 'nt' | 'wt'
   step: Step
   vid: string
@@ -129,6 +133,7 @@ function begin(ctx: C, acc: SimQqAccount, kind: LoginAttempt['kind']): LoginAtte
     kind,
     pwd: '',
     computer: text(ctx.body.loginPurpose) === 'computer',
+    nodeId: Number(ctx.body.nodeId) || 0,
     loginProtocol: text(ctx.body.loginProtocol).toLowerCase() === 'wt' ? 'wt' : 'nt',
     step: 'qr',
     vid: `vf${acc.id}-${n}`,
@@ -149,12 +154,20 @@ function enter(a: LoginAttempt, step: Step): void {
   a.expiresAt = Date.now() + (LIFETIME[step] ?? 300_000)
 }
 
-function succeed(acc: SimQqAccount, a: LoginAttempt): Reply {
+function succeed(ctx: C, acc: SimQqAccount, a: LoginAttempt): Reply {
   a.step = 'done'
   a.message = a.computer ? '电脑端登录成功' : '登录成功，账号已上线'
   acc.loginCnt += 1
-  // a computer login is a second session: the phone-side state of the account stays as it is
-  if (!a.computer) {
+  if (a.computer) {
+    // a second session on the chosen computer node: the phone-side state stays as it is
+    const node = ctx.state.qq.computerNodes.find((n) => n.id === a.nodeId)
+    computerOf(ctx.state, acc).session = {
+      online: 1,
+      nodeId: a.nodeId,
+      nodeName: node?.name ?? '',
+      loginAt: new Date().toISOString().slice(0, 19).replace('T', ' '),
+    }
+  } else {
     acc.online = 1
     acc.loginProtocol = a.loginProtocol
   }
@@ -273,7 +286,7 @@ function login(ctx: C, acc: SimQqAccount): Reply {
   const trigger = pwd.toLowerCase()
   if (trigger === 'wrong') return end(a, 'QQ 密码错误，请核对后重新登录')
   const step = PASSWORD_STEPS.get(trigger)
-  if (!step || (step === 'captcha' && a.loginProtocol === 'wt')) return succeed(acc, a)
+  if (!step || (step === 'captcha' && a.loginProtocol === 'wt')) return succeed(ctx, acc, a)
   enter(a, step)
   return stepAnswer(acc, a)
 }
@@ -299,14 +312,14 @@ function statusQuery(ctx: C, acc: SimQqAccount): Reply {
       a.ticks += 1
       if (a.ticks === 1) return stepAnswer(acc, a)
       if (a.ticks === 2) return answer(0, '登录进行中，请稍候')
-      return succeed(acc, a)
+      return succeed(ctx, acc, a)
     case 'safeQr':
       a.ticks += 1
-      return a.ticks >= SAFE_QR_STATES.length ? succeed(acc, a) : stepAnswer(acc, a)
+      return a.ticks >= SAFE_QR_STATES.length ? succeed(ctx, acc, a) : stepAnswer(acc, a)
     // the user reports the link or the phone confirmation done
     case 'safeLink':
     case 'safeConfirm':
-      return succeed(acc, a)
+      return succeed(ctx, acc, a)
     case 'qr':
       return answer(2, '等待扫码', { qrState: 'waiting_scan' })
     default:
@@ -323,7 +336,7 @@ function checkQr(ctx: C, acc: SimQqAccount): Reply {
   a.ticks += 1
   if (a.ticks <= 2) return answer(2, '等待扫码', { qrState: 'waiting_scan' })
   if (a.ticks === 3) return answer(3, '已扫码，请在手机上确认登录', { qrState: 'scanned' })
-  return succeed(acc, a)
+  return succeed(ctx, acc, a)
 }
 
 type Action = 'cancel' | 'resume' | 'send-sms' | 'submit-sms' | 'submit-verify-2' | 'confirm-sms' | 'select'
@@ -361,7 +374,7 @@ function verify(ctx: C, acc: SimQqAccount, action: Action): Reply {
       if (!expect('sms')) return elsewhere()
       if (!a.smsSent) return answer(0, '请先获取短信验证码')
       const code = text(ctx.body.code).trim()
-      if (/^\d{4,8}$/.test(code) && code !== '000000') return succeed(acc, a)
+      if (/^\d{4,8}$/.test(code) && code !== '000000') return succeed(ctx, acc, a)
       enter(a, 'sms')
       const wrong = stepAnswer(acc, a).body as Json
       return { body: { ...wrong, message: '短信验证码不正确，请重新获取' } }
@@ -373,7 +386,7 @@ function verify(ctx: C, acc: SimQqAccount, action: Action): Reply {
       enter(a, 'smsUp')
       return stepAnswer(acc, a)
     case 'confirm-sms':
-      return expect('smsUp') ? succeed(acc, a) : elsewhere()
+      return expect('smsUp') ? succeed(ctx, acc, a) : elsewhere()
     case 'select': {
       if (!expect('choice')) return elsewhere()
       const method = SAFE_METHODS.find((m) => m.id === text(ctx.body.method))
@@ -383,7 +396,7 @@ function verify(ctx: C, acc: SimQqAccount, action: Action): Reply {
       return stepAnswer(acc, a)
     }
     case 'resume':
-      return RESUMABLE.includes(a.step) ? succeed(acc, a) : stepAnswer(acc, a)
+      return RESUMABLE.includes(a.step) ? succeed(ctx, acc, a) : stepAnswer(acc, a)
   }
 }
 
@@ -398,7 +411,7 @@ function relogin(ctx: C, acc: SimQqAccount): Reply {
   if (needRelogin === true || identityRetry === true || securityRetry === true)
     return verify(ctx, acc, 'resume')
   const a = begin(ctx, acc, 'cached')
-  if (acc.loginCnt > 0) return succeed(acc, a)
+  if (acc.loginCnt > 0) return succeed(ctx, acc, a)
   return end(a, '缓存会话已失效，请使用扫码或密码登录')
 }
 

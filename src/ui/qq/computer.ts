@@ -37,7 +37,7 @@ const select = (id: string, label: string, row: string) =>
   html`<label class="field" id="${row}" hidden><span>${label}</span><select id="${id}" class="input"></select></label>`
 
 function formView(a: QqAccount, nodes: Rec[], auto: boolean) {
-  return html`${lead(a)}
+  return html`<div class="pc-view">${lead(a)}
     <div class="sheet-form">
       <label class="field"><span>电脑节点</span><select id="pcNode" class="input">
         <option value="">请选择电脑节点</option>
@@ -52,7 +52,7 @@ function formView(a: QqAccount, nodes: Rec[], auto: boolean) {
       <button class="btn btn-ghost btn-block" type="button" data-action="pc-start" data-v="pwd" disabled>密码登录</button>
       <button class="btn btn-block btn-plain" type="button" data-action="pc-refresh">刷新节点</button>
       <p class="notice-line">选择电脑节点与电脑登录协议后即可登录电脑端；扫码/自动授权无需输入 QQ 密码。</p>
-    </div>`
+    </div></div>`
 }
 
 const chosenNode = () => sheet?.nodes.find((n) => text(n.id) === $<HTMLSelectElement>('#pcNode')?.value)
@@ -98,13 +98,13 @@ function refresh(nodeChanged: boolean): void {
 
 function onlineView(a: QqAccount) {
   const phone = a.status === 'online'
-  return html`${lead(a)}
+  return html`<div class="pc-view">${lead(a)}
     <div class="card list about-rows">
       <div class="about-row"><span>电脑端状态</span><span class="pill pill-green">已在线</span></div>
       <div class="about-row"><span>手机端状态</span><span class="pill ${phone ? 'pill-green' : 'pill-gray'}">${phone ? '在线' : '离线'}</span></div>
     </div>
     <button id="pcOffline" class="btn btn-primary btn-block" type="button" data-action="pc-offline">退出电脑端（下线电脑会话）</button>
-    <button class="btn btn-ghost btn-block" type="button" data-action="pc-refresh">刷新状态</button>`
+    <button class="btn btn-ghost btn-block" type="button" data-action="pc-refresh">刷新状态</button></div>`
 }
 
 export async function openQqPcSheet(account: QqAccount): Promise<void> {
@@ -126,8 +126,8 @@ export async function openQqPcSheet(account: QqAccount): Promise<void> {
   } else if (info.enabled === false || info.available === false || !nodes.length) {
     openSheet(
       '电脑登录',
-      html`${lead(account)}<div class="card empty-block"><h3>暂不可登录电脑端</h3><p>${text(info.reason) || '当前没有可用的电脑节点，请稍后再试'}</p></div>
-        <button class="btn btn-ghost btn-block" type="button" data-action="pc-refresh">刷新</button>`,
+      html`<div class="pc-view">${lead(account)}<div class="card empty-block"><h3>暂不可登录电脑端</h3><p>${text(info.reason) || '当前没有可用的电脑节点，请稍后再试'}</p></div>
+        <button class="btn btn-ghost btn-block" type="button" data-action="pc-refresh">刷新</button></div>`,
     )
   } else {
     openSheet('电脑登录', formView(account, nodes, auto), (body) => {
