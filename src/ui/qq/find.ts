@@ -12,6 +12,7 @@ import {
   loadUserData,
   openSheet,
   setRecoveryStop,
+  sheetTicket,
   toast,
 } from '../frame'
 import { isQqText, qqField } from './shared'
@@ -86,13 +87,16 @@ async function check(poll: { checks: number }, requestId: string): Promise<void>
 
 async function openRealFind(): Promise<void> {
   openSheet('找回 QQ', loadingHtml('正在获取找回二维码'))
+  const onScreen = sheetTicket()
   let answer: Rec
   try {
     answer = (await apiCall('qqRecoveryQr', { method: 'POST', body: { biz: 'cloud' } })) as Rec
   } catch (err) {
+    if (!onScreen()) return
     openSheet('找回 QQ', html`<p class="empty">${failText(err, '获取找回二维码失败')}</p>`)
     return
   }
+  if (!onScreen()) return
   stopRecovery()
   const image = recoveryImage(text(answer.qrImage || answer.qrUrl))
   const requestId = text(answer.requestId || answer.request_id || answer.id)

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, loadSkeleton, tap, text, type } from '../../../test/dom'
+import { $, deferred, loadSkeleton, tap, text, type } from '../../../test/dom'
 import { resetState, state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock, resetMock } from '../../backend/demo'
@@ -295,6 +295,18 @@ describe('recovery by QR', () => {
     const before = real.call.mock.calls.length
     await vi.advanceTimersByTimeAsync(10_000)
     expect(real.call.mock.calls.length).toBe(before)
+  })
+
+  it('stays closed when the user closes it before the QR arrives', async () => {
+    platform()
+    const late = deferred<unknown>()
+    real.call.mockReturnValueOnce(late.promise as never)
+    tap('#qqBody [data-action="find-qq"]')
+    tap('.sheet-backdrop')
+    late.resolve({ qrImage: 'iVBORw0KGgo=', requestId: 'r1' })
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect($('#sheet').classList.contains('open')).toBe(false)
+    expect(real.call).toHaveBeenCalledTimes(1)
   })
 
   it('shows the refusal and starts no poll without a request id', async () => {
