@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { createServer, request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -8,6 +8,7 @@ import { type Browser, chromium, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launch, type OpenedPage, openApp, phone } from './browser'
 import { distDir } from './out'
+import { serveStatic } from './serve'
 
 const CACHE = 'jihe-cloud-v18'
 const dist = distDir
@@ -210,6 +211,49 @@ describe('the offline shell', () => {
     expect(await cachedUrls(page)).toContain(new URL('./', url).href)
     expect(await cachedUrls(page, 'another-app')).toEqual([stale])
     await context.close()
+  })
+})
+
+describe('a new shell version', () => {
+  it('a new cache name removes the old cache after activation', async () => {
+    const NEXT = 'jihe-cloud-v19'
+    const root = mkdtempSync(join(tmpdir(), 'zuza-shell-'))
+    // the next version: the same build published under a new cache name
+    const next = join(root, 'next')
+    cpSync(dist, next, { recursive: true })
+    const script = readFileSync(join(next, 'sw.js'), 'utf8')
+    expect(script).toContain(`'${CACHE}'`)
+    writeFileSync(join(next, 'sw.js'), script.replaceAll(`'${CACHE}'`, `'${NEXT}'`))
+    // one address whose folder is swapped, as a deployment replaces the files
+    const live = join(root, 'live')
+    symlinkSync(dist, live)
+    const server = await serveStatic(live)
+    let app: OpenedPage | undefined
+    try {
+      app = await controlledApp(server.url)
+      const { page, context } = app
+      const names = () => page.evaluate(() => caches.keys())
+      expect(await names()).toEqual([CACHE])
+
+      rmSync(live)
+      symlinkSync(next, live)
+      await page.reload() // a navigation looks for a new version of the shell
+      await expect.poll(names, { timeout: 10_000 }).toEqual([NEXT])
+      expect(await cachedUrls(page, NEXT)).toContain(server.url)
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL))
+        .toBe(new URL('sw.js', server.url).href)
+
+      // the new cache alone opens the app offline
+      await context.setOffline(true)
+      const response = await page.reload()
+      expect(response?.fromServiceWorker()).toBe(true)
+      await figuresSettled(page)
+    } finally {
+      await app?.context.close()
+      await server.close()
+      rmSync(root, { recursive: true, force: true })
+    }
   })
 })
 

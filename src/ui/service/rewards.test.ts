@@ -77,6 +77,8 @@ describe('member levels', () => {
     open('open-vip')
     await vi.advanceTimersByTimeAsync(0)
     expect(document.querySelectorAll('[data-action="vip-upgrade"]')).toHaveLength(2)
+    // the lead names the user's own level, even one the list does not know
+    expect(text('#sheetBody .lead')).toBe('当前会员等级：神秘会员。会员可享商城专属折扣，等级越高折扣越大。')
     tap('[data-action="vip-upgrade"][data-id="2"]')
     expect(text('.confirm-text')).toBe('确定花费 ¥18.00 升级为「青铜」吗？费用将从账户余额扣除。')
   })

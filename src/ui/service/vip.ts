@@ -75,7 +75,7 @@ export async function openRealVipSheet(): Promise<void> {
   const at = currentLevelIndex(levels, name, state.user?.vipLevelNum)
   openSheet(
     'VIP等级',
-    html`<p class="lead">当前会员等级：<b>${levels[at].name}</b>。会员可享商城专属折扣，等级越高折扣越大。</p>
+    html`<p class="lead">当前会员等级：<b>${name}</b>。会员可享商城专属折扣，等级越高折扣越大。</p>
       <div class="card list">${levels.map((l, i) =>
         levelRow(
           l.name,
