@@ -2,7 +2,7 @@ import { getConfig } from '../../app/config'
 import { html } from '../../app/html'
 import { apiCall, failText } from '../../model/api'
 import type { FaqEntry } from '../../model/records'
-import { $, icon, loadingHtml, mount, openSheet } from '../frame'
+import { $, icon, loadingHtml, mount, openSheet, sheetTicket } from '../frame'
 
 const DEMO_HELP: [question: string, answer: string][] = [
   [
@@ -50,13 +50,16 @@ export function chooseHelpCategory(control: HTMLElement): void {
 
 export async function openRealHelpSheet(): Promise<void> {
   openSheet('帮助中心', loadingHtml('正在读取常见问题'))
+  const onScreen = sheetTicket()
   try {
     const list = await apiCall('faq')
     faq = Array.isArray(list) ? list : []
   } catch (err) {
+    if (!onScreen()) return
     openSheet('帮助中心', html`<p class="empty">${failText(err, '读取常见问题失败')}</p>`)
     return
   }
+  if (!onScreen()) return
   if (!faq.length) {
     openSheet('帮助中心', html`<p class="empty">暂无常见问题</p>`)
     return

@@ -15,6 +15,7 @@ import {
   openConfirm,
   openSheet,
   renderUserSections,
+  sheetTicket,
   toast,
 } from '../frame'
 
@@ -88,14 +89,17 @@ const recordRow = (r: LotteryRecord) =>
 
 export async function openRealLotterySheet(): Promise<void> {
   openSheet('幸运抽奖', loadingHtml('正在读取抽奖活动'))
+  const onScreen = sheetTicket()
   try {
     const [list, wins] = await Promise.all([apiCall('lotteries'), apiCall('lotteryRecords')])
     activities = Array.isArray(list) ? list : []
     records = Array.isArray(wins) ? wins : []
   } catch (err) {
+    if (!onScreen()) return
     openSheet('幸运抽奖', html`<p class="empty">${failText(err, '读取抽奖信息失败')}</p>`)
     return
   }
+  if (!onScreen()) return
   openSheet(
     '幸运抽奖',
     html`<div class="lottery-list">${

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, loadSkeleton, tap, text } from '../../../test/dom'
+import { $, deferred, loadSkeleton, tap, text } from '../../../test/dom'
 import { resetState, state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock, resetMock } from '../../backend/demo'
@@ -96,6 +96,22 @@ describe('the message sheet', () => {
     tap('#m')
     await vi.advanceTimersByTimeAsync(0)
     expect(reads()).toEqual(['1', '3'])
+  })
+
+  it('stays closed and marks nothing when closed before the reload answers', async () => {
+    store.set('config', { useMock: false })
+    state.user = { account: 'p' } as never
+    const late = deferred<unknown>()
+    real.call.mockImplementation((key) =>
+      key === 'messages' ? (late.promise as never) : Promise.resolve({ ok: true }),
+    )
+    messagesButton()
+    tap('#m')
+    tap('.sheet-backdrop')
+    late.resolve([msg('1', '系统', false)])
+    await vi.advanceTimersByTimeAsync(0)
+    expect($('#sheet').classList.contains('open')).toBe(false)
+    expect(real.call.mock.calls.map(([k]) => k)).toEqual(['messages'])
   })
 
   it('says so when the platform reload fails, and marks nothing', async () => {

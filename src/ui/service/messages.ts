@@ -4,7 +4,7 @@ import { state } from '../../app/state'
 import { apiCall, backends } from '../../model/api'
 import type { Message } from '../../model/records'
 import { openAuth } from '../account'
-import { loadingHtml, loadMessages, openSheet, render } from '../frame'
+import { loadingHtml, loadMessages, openSheet, render, sheetTicket } from '../frame'
 
 const TAG_STYLE: Record<string, string> = { 系统: 'pill-brand', 公告: 'pill-green', 维护: 'pill-amber' }
 
@@ -27,7 +27,11 @@ export async function openMessagesSheet(): Promise<void> {
   const platform = !getConfig().useMock
   if (platform) {
     openSheet('系统消息', loadingHtml('正在同步系统消息'))
-    if (!(await loadMessages())) {
+    const onScreen = sheetTicket()
+    const loaded = await loadMessages()
+    // closed while loading: the user has seen nothing, so nothing is marked read
+    if (!onScreen()) return
+    if (!loaded) {
       openSheet('系统消息', html`<p class="empty">消息加载失败，请检查网络后重试</p>`)
       return
     }

@@ -6,7 +6,16 @@ import { apiCall, failText } from '../../model/api'
 import type { User } from '../../model/records'
 import { persistUser } from '../../model/session'
 import { openAuth } from '../account'
-import { $, closeSheet, loadingHtml, openSheet, renderUserSections, toast, withBusy } from '../frame'
+import {
+  $,
+  closeSheet,
+  loadingHtml,
+  openSheet,
+  renderUserSections,
+  sheetTicket,
+  toast,
+  withBusy,
+} from '../frame'
 
 type Rec = Record<string, unknown>
 const value = (id: string) => ($<HTMLInputElement | HTMLTextAreaElement>(`#${id}`)?.value ?? '').trim()
@@ -61,13 +70,16 @@ export async function openRealProfileSheet(): Promise<void> {
     return
   }
   openSheet('个人资料', loadingHtml('正在读取个人资料'))
+  const onScreen = sheetTicket()
   let profile: Rec
   try {
     profile = unwrap(await apiCall('profile'))
   } catch (err) {
+    if (!onScreen()) return
     openSheet('个人资料', html`<p class="empty">${failText(err, '读取个人资料失败')}</p>`)
     return
   }
+  if (!onScreen()) return
   const account = text(profile.username || profile.account || state.user?.account)
   const pwd = (id: string, placeholder: string) =>
     html`<label class="field"><input id="${id}" class="input" type="password" maxlength="64" placeholder="${placeholder}" autocomplete="off"></label>`

@@ -5,7 +5,7 @@ import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { apiCall, failText } from '../../model/api'
 import { openAuth } from '../account'
-import { $, closeSheet, loadingHtml, openSheet, toast, withBusy } from '../frame'
+import { $, closeSheet, loadingHtml, openSheet, sheetTicket, toast, withBusy } from '../frame'
 
 type Rec = Record<string, unknown>
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
@@ -46,14 +46,17 @@ let showBackup = true
 
 export async function openRealSubdomainSheet(): Promise<void> {
   openSheet('分站域名', loadingHtml('正在读取域名信息'))
+  const onScreen = sheetTicket()
   let cfg: Rec
   let opts: Rec
   try {
     ;[cfg, opts] = await Promise.all([apiCall('siteConfigGet'), apiCall('domainOptions')])
   } catch (err) {
+    if (!onScreen()) return
     openSheet('分站域名', html`<p class="empty">${failText(err, '读取域名信息失败')}</p>`)
     return
   }
+  if (!onScreen()) return
   const suffixes = (opts.options ?? opts.suffixes ?? opts.list) as unknown
   const list = Array.isArray(suffixes) ? suffixes.map(text) : []
   showBackup = opts.showDomain2 !== false
@@ -136,13 +139,16 @@ const SITE_FIELDS: [key: string, label: string, max: number, rows: number][] = [
 
 export async function openRealSiteConfigSheet(): Promise<void> {
   openSheet('网站配置', loadingHtml('正在读取站点配置'))
+  const onScreen = sheetTicket()
   let cfg: Rec
   try {
     cfg = await apiCall('siteConfigGet')
   } catch (err) {
+    if (!onScreen()) return
     openSheet('网站配置', html`<p class="empty">${failText(err, '读取站点配置失败')}</p>`)
     return
   }
+  if (!onScreen()) return
   openSheet(
     '网站配置',
     html`<form class="sheet-form" data-submit="siteconfig-real-submit" novalidate>

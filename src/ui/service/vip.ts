@@ -5,7 +5,16 @@ import { state } from '../../app/state'
 import { apiCall, failText } from '../../model/api'
 import type { VipLevel } from '../../model/catalogue'
 import { openAuth } from '../account'
-import { closeSheet, icon, loadingHtml, loadUserData, openConfirm, openSheet, toast } from '../frame'
+import {
+  closeSheet,
+  icon,
+  loadingHtml,
+  loadUserData,
+  openConfirm,
+  openSheet,
+  sheetTicket,
+  toast,
+} from '../frame'
 
 const DEMO_LEVELS: [name: string, benefit: string][] = [
   ['普通会员', '注册即享，购买商品按原价计算'],
@@ -60,13 +69,16 @@ let levels: VipLevel[] = []
 
 export async function openRealVipSheet(): Promise<void> {
   openSheet('VIP等级', loadingHtml('正在读取会员等级'))
+  const onScreen = sheetTicket()
   try {
     const answer = await apiCall('vipLevels')
     levels = Array.isArray(answer?.list) ? answer.list : []
   } catch (err) {
+    if (!onScreen()) return
     openSheet('VIP等级', html`<p class="empty">${failText(err, '读取会员等级失败')}</p>`)
     return
   }
+  if (!onScreen()) return
   if (!levels.length) {
     openSheet('VIP等级', html`<p class="empty">暂无会员等级信息</p>`)
     return
