@@ -6,6 +6,9 @@
 // Task 7 (钱包打卡) is refused by the node; task 8 is a reward to claim, run on its own.
 // Only nodes of the "qbmax-rust" frame keep a task list: on other nodes the panel is a project list.
 // Starting needs the account online; a challenge lapses 3 minutes after it was handed out.
+// Every op goes to one path, so a test that needs one answer of its own (a refused "submit", a
+// challenge the node would never make) queues it in `scripted` for that op and action: an
+// answer queued with `sim.script` would go to whichever request came first, mostly a poll.
 import { type Ctx, fail, type Json, ok, type Reply, type Route } from '../core'
 import type { SimState } from '../state'
 import type { SimQqAccount } from './qq'
@@ -96,6 +99,8 @@ export interface SupplementSlice {
   /** challenges handed out, which picks the kind and the picture of the next */
   challenges: number
   nextExecution: number
+  /** answers queued by tests, each used once, by the first request of its op (and action) */
+  scripted: { op: string; action?: string; reply: Reply }[]
 }
 
 export const seedSupplement = (): SupplementSlice => ({
@@ -103,6 +108,7 @@ export const seedSupplement = (): SupplementSlice => ({
   executions: new Map(),
   challenges: 0,
   nextExecution: 1,
+  scripted: [],
 })
 
 type C = Ctx<SimState>
@@ -419,6 +425,9 @@ function supplement(ctx: C): Reply {
   const slice = ctx.state.supplement
   const panel = panelOf(ctx, acc)
   const op = text(ctx.body.op)
+  const action = text(ctx.body.action)
+  const queued = slice.scripted.findIndex((s) => s.op === op && (!s.action || s.action === action))
+  if (queued >= 0) return slice.scripted.splice(queued, 1)[0].reply
   const execution = (): SupExecution | undefined => {
     const e = slice.executions.get(text(ctx.body.executionId))
     return e?.accountId === acc.id ? e : undefined
