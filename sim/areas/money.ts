@@ -496,6 +496,8 @@ function paymentAnswer(ctx: Ctx<SimState>, pay: SimPayment, iface: SimInterface)
           money: pay.money.toFixed(2),
           name: pay.goodsName,
           type: iface.payType,
+          // gateways often name their button field so; the app's hidden form must still submit
+          submit: '立即支付',
         },
       }
   }

@@ -66,6 +66,7 @@ export function bridgePay(url: string, fields: Record<string, unknown>): void {
     form.append(input)
   }
   document.body.append(form)
-  form.submit()
+  // a gateway field named "submit" would shadow the method on the form itself
+  HTMLFormElement.prototype.submit.call(form)
   setTimeout(() => form.remove(), 1500)
 }

@@ -190,7 +190,13 @@ describe('paying online against the platform', () => {
     )
     const payPage = await payInNewWindow(button('前往支付'))
     const fields = Object.fromEntries(new URLSearchParams((await posted).postData() ?? ''))
-    expect(fields).toEqual({ out_trade_no: tradeNo, money: '12.50', name: '余额充值', type: 'wxpay' })
+    expect(fields).toEqual({
+      out_trade_no: tradeNo,
+      money: '12.50',
+      name: '余额充值',
+      type: 'wxpay',
+      submit: '立即支付',
+    })
     await payPage.close()
     expect(await tip()).toBe('已打开支付页面，支付完成后返回本页面即可自动到账')
     await button('我已完成支付，刷新结果').tap()
