@@ -140,8 +140,4 @@ describe('bridgePay', () => {
     vi.advanceTimersByTime(1)
     expect(form?.isConnected).toBe(false)
   })
-    bridgePay(GATEWAY, { submit: '1', sign: 'x' })
-    expect(submitted).toHaveLength(1)
-    expect(submitted[0].querySelector<HTMLInputElement>('input[name="submit"]')?.value).toBe('1')
-  })
 })

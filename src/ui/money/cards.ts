@@ -5,7 +5,17 @@ import { state } from '../../app/state'
 import { apiCall, backends, failText } from '../../model/api'
 import type { Card, Product } from '../../model/records'
 import { openAuth } from '../account'
-import { $, closeSheet, copyText, loadingHtml, loadUserData, mount, openSheet, toast } from '../frame'
+import {
+  $,
+  closeSheet,
+  copyText,
+  loadingHtml,
+  loadUserData,
+  mount,
+  openSheet,
+  sheetTicket,
+  toast,
+} from '../frame'
 
 type Rec = Record<string, unknown>
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
@@ -82,11 +92,12 @@ export async function openMyCardsSheet(): Promise<void> {
     return
   }
   openSheet('我的卡密', loadingHtml('正在读取我的卡密'))
+  const shown = sheetTicket()
   try {
     const cards = await apiCall('myCards')
-    openSheet('我的卡密', cardsView(Array.isArray(cards) ? cards : []))
+    if (shown()) openSheet('我的卡密', cardsView(Array.isArray(cards) ? cards : []))
   } catch (err) {
-    openSheet('我的卡密', html`<p class="empty">${failText(err, '读取失败')}</p>`)
+    if (shown()) openSheet('我的卡密', html`<p class="empty">${failText(err, '读取失败')}</p>`)
   }
 }
 
@@ -203,14 +214,17 @@ export function chooseCardType(control: HTMLElement): void {
 
 export async function openRealCardGenSheet(): Promise<void> {
   openSheet('卡密生成', loadingHtml('正在读取可生成商品'))
+  const onScreen = sheetTicket()
   let goods: Rec[]
   try {
     const list = await apiCall('kamiGoods')
     goods = (Array.isArray(list) ? list : []).filter((g) => Number(g.status) !== 0)
   } catch (err) {
+    if (!onScreen()) return
     openSheet('卡密生成', html`<p class="empty">${failText(err, '读取商品失败')}</p>`)
     return
   }
+  if (!onScreen()) return
   if (!goods.length) {
     openSheet('卡密生成', html`<p class="empty">暂无可生成卡密的商品</p>`)
     return

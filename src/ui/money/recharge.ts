@@ -6,7 +6,7 @@ import { apiCall, failText } from '../../model/api'
 import type { RechargeMeta } from '../../model/catalogue'
 import { persistUser } from '../../model/session'
 import { openAuth } from '../account'
-import { $, closeSheet, loadingHtml, openSheet, renderUserSections, toast } from '../frame'
+import { $, closeSheet, loadingHtml, openSheet, renderUserSections, sheetTicket, toast } from '../frame'
 // through the feature's entry, so the cashier it opens is the one the sheet's stopper knows
 import { startPaymentFlow } from '.'
 
@@ -112,13 +112,16 @@ export function chooseChannel(control: HTMLElement): void {
 
 export async function openRealRechargeSheet(): Promise<void> {
   openSheet('余额充值', loadingHtml('正在读取充值通道'))
+  const onScreen = sheetTicket()
   let meta: RechargeMeta
   try {
     meta = await apiCall('rechargeMeta')
   } catch (err) {
+    if (!onScreen()) return
     openSheet('余额充值', html`<p class="empty">${failText(err, '读取充值通道失败')}</p>`)
     return
   }
+  if (!onScreen()) return
   const channels = Array.isArray(meta?.interfaces) ? meta.interfaces : []
   if (!channels.length) {
     openSheet('余额充值', html`<p class="empty">暂无可用的充值通道</p>`)

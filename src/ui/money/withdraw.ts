@@ -15,6 +15,7 @@ import {
   openSheet,
   optRow,
   render,
+  sheetTicket,
   toast,
   withBusy,
 } from '../frame'
@@ -75,14 +76,17 @@ export async function openRealWithdrawSheet(): Promise<void> {
     return
   }
   openSheet('提现管理', loadingHtml('正在读取提现信息'))
+  const onScreen = sheetTicket()
   let meta: WithdrawMeta
   let records: Withdrawal[]
   try {
     ;[meta, records] = await Promise.all([apiCall('withdrawMeta'), apiCall('withdrawList')])
   } catch (err) {
+    if (!onScreen()) return
     openSheet('提现管理', html`<p class="empty">${failText(err, '读取提现信息失败')}</p>`)
     return
   }
+  if (!onScreen()) return
   minimum = Number(meta.min) || 0
   const fee = Number(meta.feeRate) || 0
   Object.assign(choice, { type: '佣金提现', method: '支付宝' })
