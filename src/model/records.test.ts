@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   discLabel,
   discountOf,
+  expiresSoon,
   type Product,
   priceOf,
   statusMeta,
@@ -109,5 +110,34 @@ describe('priceOf', () => {
     ['levelPrices of none', product(10, null), user({ vipLevelNum: 3 }), 10],
   ])('%s', (_case, p, who, paid) => {
     expect(priceOf(p, who)).toBe(paid)
+  })
+})
+
+describe('expiresSoon', () => {
+  // a fixed local "now": 31 Dec 2026, 10:00
+  const now = new Date(2026, 11, 31, 10, 0, 0)
+  it.each([
+    ['ends today', '2026-12-31', true],
+    ['exactly three days ahead', '2027-01-03', true],
+    ['four days ahead', '2027-01-04', false],
+    ['ended yesterday', '2026-12-30', false],
+    ['single-digit month and day', '2027-1-2', true],
+    ['with a time, three days to the minute', '2027-01-03 10:00', true],
+    ['with a time, a minute past three days', '2027-01-03 10:01', false],
+    ['with a time, already past today', '2026-12-31 09:59:59', false],
+    ['ISO form with T', '2027-01-01T08:00:00', true],
+    ['no end date', '', false],
+    ['the adapter dash', '—', false],
+    ['a date that does not exist', '2027-02-30', false],
+    ['text', '永久', false],
+    ['a number', 1798675200000, false],
+    ['null', null, false],
+  ])('%s (%s)', (_, expire, soon) => {
+    expect(expiresSoon(expire, now)).toBe(soon)
+  })
+
+  it('counts calendar days across a month end late in the evening', () => {
+    expect(expiresSoon('2027-01-03', new Date(2026, 11, 31, 23, 59))).toBe(true)
+    expect(expiresSoon('2027-01-03', new Date(2026, 11, 30, 0, 1))).toBe(false)
   })
 })

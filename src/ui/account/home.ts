@@ -1,7 +1,7 @@
 import { fmtMoney, pad, qqAvaHtml } from '../../app/format'
 import { html } from '../../app/html'
 import { state } from '../../app/state'
-import { type Message, type QqAccount, statusMeta } from '../../model/records'
+import { expiresSoon, type Message, type QqAccount, statusMeta } from '../../model/records'
 import { $, icon, mount } from '../frame'
 
 export function greetingText(now = new Date()): string {
@@ -46,6 +46,7 @@ const accountRow = (a: QqAccount, i: number) => {
   return html`<button class="list-row" type="button" data-action="go-tab" data-tab="qq">
     ${qqAvaHtml(a.nick, a.qqNum || a.qq, (i % 5) + 1)}
     <span class="row-main"><b>${a.nick || 'QQ用户'}</b><small>QQ ${a.qq} · ${a.node || '节点'}${time}</small></span>
+    ${expiresSoon(a.expire) && html`<span class="pill pill-amber">即将到期</span>`}
     <span class="pill ${meta.cls}">${meta.label}</span>
     ${icon('i-chevron', 'chev')}
   </button>`
@@ -57,6 +58,7 @@ export function workspaceView() {
   const accounts = state.qqAccounts
   const online = accounts.filter((a) => a.status === 'online').length
   const unread = state.messages.filter((m) => !m.read).length
+  const expiring = accounts.filter((a) => expiresSoon(a.expire)).length
   return html`
     <header class="brand-head">
       <img class="brand-logo" src="./assets/logo.png" alt="" width="40" height="40">
@@ -83,6 +85,10 @@ export function workspaceView() {
         <div><dt>QQ 数量</dt><dd>${online} / ${accounts.length}</dd></div>
       </dl>
     </section>
+    ${
+      expiring > 0 &&
+      html`<button class="card expiry-note" type="button" data-action="go-tab" data-tab="qq">${icon('i-alert')}<span><b>${expiring} 个 QQ 即将到期</b><small>托管将在 3 天内结束，续费后不掉线</small></span>${icon('i-chevron', 'chev')}</button>`
+    }
     <section class="section">
       <div class="section-head"><div><h2>快捷操作</h2><p>常用功能一键直达</p></div></div>
       <div class="card tiles">

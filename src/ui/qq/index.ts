@@ -4,6 +4,7 @@ import { apiCall } from '../../model/api'
 import type { QqAccount } from '../../model/records'
 import { openAuth } from '../account'
 import { type Action, closeSheet, loadUserData, openConfirm, toast } from '../frame'
+import { openRenewal } from '../shop'
 import { openQqSupplementSheet } from '../supplement'
 import {
   demoLogin,
@@ -78,6 +79,7 @@ export const qqActions: Record<string, Action> = {
   'qq-settings': onAccount((a) => (demo() ? openDemoSettingsSheet(a) : openRealQqSheet(a))),
   'qq-refill': onAccount((a) => (demo() ? demoRefill(a) : openQqSupplementSheet(a))),
   'qq-toggle': onAccount((a) => (demo() ? demoOffline(a) : confirmOffline(a))),
+  'qq-renew': onAccount((a) => openRenewal(a.qq, a.category)),
   'pc-login': onAccount((a) => (demo() ? demoPcToggle(a) : openQqPcSheet(a))),
   'qq-add-submit': () => submitAddQq(),
   'qq-settings-submit': () => submitDemoSettings(),

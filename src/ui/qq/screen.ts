@@ -1,7 +1,7 @@
 import { qqAvaHtml } from '../../app/format'
 import { html } from '../../app/html'
 import { state } from '../../app/state'
-import { type QqAccount, statusMeta } from '../../model/records'
+import { expiresSoon, type QqAccount, statusMeta } from '../../model/records'
 import { $, gateHtml, icon, loadingHtml, mount } from '../frame'
 
 const NOTICE =
@@ -23,7 +23,10 @@ export const qqCard = (a: QqAccount, i: number) => {
       ${cell('分类', a.category, true)}
       ${cell('登录节点', a.node)}
       ${cell('登录协议', a.protocol)}
-      ${cell('到期时间', a.expire)}
+      <div class="qq-cell"><small>到期时间</small><b class="qq-expire">${a.expire}${
+        expiresSoon(a.expire) &&
+        html`<button class="expiry-mark" type="button" data-action="qq-renew" data-id="${a.id}" aria-label="即将到期，续费 QQ ${a.qq}">即将到期</button>`
+      }</b></div>
       <div class="qq-cell"><small>电脑状态</small><b class="qq-pc">${a.pcOnline ? '在线' : '离线'}
         <button class="btn btn-ghost btn-xs" type="button" data-action="pc-login" data-id="${a.id}">${a.pcOnline ? '退出电脑' : '登录电脑'}</button></b></div>
     </div>

@@ -4,7 +4,7 @@ import { openProductSheet, submitBuy } from './purchase'
 import { redeemInShop } from './redeem'
 import { categoriesOf, isShopVersion, renderShop } from './shop'
 
-export { openProductSheet, productCtx, submitBuy } from './purchase'
+export { openProductSheet, openRenewal, productCtx, submitBuy } from './purchase'
 export { renderShop } from './shop'
 
 export const shopActions: Record<string, Action> = {

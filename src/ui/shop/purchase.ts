@@ -78,7 +78,7 @@ const payChoice = (interfaces: PayInterface[]) => ({
   },
 })
 
-export async function openProductSheet(id: string): Promise<void> {
+export async function openProductSheet(id: string, qq = ''): Promise<void> {
   const product = state.products.find((p) => p.id === id)
   if (!product) return
   productCtx.id = id
@@ -90,7 +90,24 @@ export async function openProductSheet(id: string): Promise<void> {
   openSheet('确认购买', purchaseView(product, interfaces), (body) => {
     const form = $('.buy', body)
     if (form) bindOptRows(form, payChoice(interfaces))
+    const field = $<HTMLInputElement>('#buyQq', body)
+    if (field && qq) field.value = qq
   })
+}
+
+/**
+ * Renewing a hosted QQ: a product of the account's own category when the shop sells one (a trial
+ * card only when nothing else fits), otherwise the first QQ product, with the number filled in.
+ */
+export async function openRenewal(qq: string, category: string): Promise<void> {
+  const forQq = state.products.filter((p) => p.version === 'qq' && p.enabled !== false)
+  const same = forQq.filter((p) => p.category === category)
+  const product = same.find((p) => !p.name.includes('体验')) ?? same[0] ?? forQq[0]
+  if (!product) {
+    toast('暂无可续费的商品，请稍后再试')
+    return
+  }
+  await openProductSheet(product.id, qq)
 }
 
 async function payOnline(product: Product, qq: string): Promise<void> {

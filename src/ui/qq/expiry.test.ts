@@ -1,0 +1,104 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { $, loadSkeleton, tap, text } from '../../../test/dom'
+import { resetState, state } from '../../app/state'
+import { Mock, PRODUCTS, resetMock } from '../../backend/demo'
+import { installBackends } from '../../model/api'
+import type { QqAccount } from '../../model/records'
+import { accountActions, renderHome } from '../account'
+import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
+import { shopActions } from '../shop'
+import { qqActions, renderQq } from '.'
+
+beforeAll(() => {
+  installBackends({ Mock, Real: { call: vi.fn() } })
+  bindEvents()
+  registerActions(frameActions, accountActions, qqActions, shopActions)
+  registerRenderers({ qq: renderQq, home: renderHome })
+})
+
+const account = (id: string, qq: string, expire: string, category = '云端助手'): QqAccount => ({
+  id,
+  nick: `昵称${id}`,
+  qq,
+  qqNum: qq,
+  status: 'online',
+  onlineTime: '',
+  category,
+  node: '默认节点',
+  protocol: 'WAP 协议',
+  expire,
+  pcOnline: false,
+})
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2026, 11, 31, 10, 0))
+  localStorage.clear()
+  resetMock()
+  resetState()
+  loadSkeleton()
+  const db = Mock.load()
+  state.user = Mock.makeUser('demo')
+  db.user = state.user
+  state.products = PRODUCTS.slice()
+  state.userDataReady = true
+  state.qqAccounts = [
+    account('a', '10001', '2027-01-03'), // exactly three days
+    account('b', '10002', '2027-01-04'), // four days
+    account('c', '10003', '2026-12-30'), // already past
+    account('d', '10004', '—'), // no end date
+    account('e', '10005', '2027-13-45'), // damaged
+    account('f', '10006', '2026-12-31', '综合套餐'), // ends today
+  ]
+  renderQq()
+  renderHome()
+})
+
+afterEach(() => vi.useRealTimers())
+
+const marked = () =>
+  [...document.querySelectorAll<HTMLElement>('#qqBody [data-action="qq-renew"]')].map((b) => b.dataset.id)
+
+describe('the expiry mark', () => {
+  it('marks only hosting that ends within three days, and says how many on home', () => {
+    expect(marked()).toEqual(['a', 'f'])
+    expect(text('#homeWork .expiry-note b')).toBe('2 个 QQ 即将到期')
+    const rows = [...document.querySelectorAll('#homeWork .list-row')].filter((r) =>
+      r.textContent?.includes('即将到期'),
+    )
+    expect(rows.map((r) => r.textContent?.match(/QQ (\d+)/)?.[1])).toEqual(['10001', '10006'])
+  })
+
+  it('shows no mark and no home notice when nothing ends soon, damaged dates included', () => {
+    state.qqAccounts = state.qqAccounts.filter((a) => !['a', 'f'].includes(a.id))
+    renderQq()
+    renderHome()
+    expect(marked()).toEqual([])
+    expect(document.querySelector('#homeWork .expiry-note')).toBeNull()
+    expect(text('#qqBody .qq-card:last-child .qq-expire')).toBe('2027-13-45')
+  })
+
+  it('opens the purchase of a product of the account\u2019s category with its number filled in', async () => {
+    tap('#qqBody [data-action="qq-renew"][data-id="a"]')
+    await vi.advanceTimersByTimeAsync(0)
+    expect($('#sheet').classList.contains('open')).toBe(true)
+    expect(text('#sheetTitle')).toBe('确认购买')
+    expect($<HTMLInputElement>('#buyQq').value).toBe('10001')
+    // the trial card is passed over for a real renewal
+    expect(text('.buy-summary-text b')).toBe('云端助手-月卡')
+
+    tap('[data-action="close-sheet"]')
+    tap('#qqBody [data-action="qq-renew"][data-id="f"]')
+    await vi.advanceTimersByTimeAsync(0)
+    expect($<HTMLInputElement>('#buyQq').value).toBe('10006')
+    expect(text('.buy-summary-text b')).toBe('全节点-月卡')
+  })
+
+  it('says so when the shop has nothing to renew with', async () => {
+    state.products = []
+    tap('#qqBody [data-action="qq-renew"][data-id="a"]')
+    await vi.advanceTimersByTimeAsync(0)
+    expect($('#sheet').classList.contains('open')).toBe(false)
+    expect(text('#toast')).toBe('暂无可续费的商品，请稍后再试')
+  })
+})
