@@ -23,15 +23,18 @@ import {
 } from './ui/account'
 import {
   bindEvents,
+  bindPullToRefresh,
   bootData,
   frameActions,
   loadQr,
-  loadUserData,
+  refreshUserData,
   registerActions,
   registerRenderers,
   registerSignOut,
   registerStoppers,
   setHomeShown,
+  watchNetwork,
+  watchUpdates,
 } from './ui/frame'
 import { moneyActions, preloadMoney, renderPromo, stopPayPoll } from './ui/money'
 import {
@@ -86,16 +89,19 @@ declare global {
 
 // the native shell calls this to reload the signed-in user's lists
 window.__jhRefresh = () => {
-  if (state.user) void loadUserData()
+  if (state.user) void refreshUserData()
 }
 
 async function init(): Promise<void> {
   initAuth()
   bindEvents()
+  bindPullToRefresh()
+  watchNetwork()
   initClock()
   homeShown()
   await bootData()
   hideSplash()
+  if (navigator.serviceWorker) watchUpdates(navigator.serviceWorker)
   installOffline()
   // fetch the sheets' chunks while idle, so the first tap on them opens without a wait
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500))

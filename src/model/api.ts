@@ -7,6 +7,9 @@ export class ApiError extends Error {
   override name = 'ApiError'
 }
 
+/** What a request that failed while the device is offline says, instead of the browser's text. */
+export const OFFLINE_TEXT = '网络已断开，请联网后重试'
+
 /** The failure's own text, or the view's fallback when it has none. */
 export const failText = (err: unknown, fallback: string): string =>
   (err instanceof ApiError && err.message) || fallback

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useSim } from '../../../test/platform'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
@@ -70,6 +70,18 @@ describe('raw', () => {
   it('passes a dropped connection on as a failure with the client text', async () => {
     box.sim.script('GET', '/probe', { hangUp: true })
     await expect(raw('/probe')).rejects.toMatchObject({ name: 'ApiError', message: expect.any(String) })
+  })
+
+  it('says the device is offline when a request fails without a network', async () => {
+    vi.stubGlobal('navigator', { onLine: false })
+    try {
+      box.sim.script('GET', '/probe', { hangUp: true }, { body: { code: 1, data: 1 } })
+      await expect(raw('/probe')).rejects.toThrow('网络已断开，请联网后重试')
+      // an answer that does arrive is taken as it is
+      expect(await raw('/probe')).toEqual({ code: 1, data: 1 })
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
 

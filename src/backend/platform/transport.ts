@@ -1,7 +1,7 @@
 import { DEFAULT_CONFIG, getConfig } from '../../app/config'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
-import { ApiError } from '../../model/api'
+import { ApiError, OFFLINE_TEXT } from '../../model/api'
 import type { Envelope } from '../../model/catalogue'
 
 export interface RawOpts {
@@ -48,6 +48,7 @@ export async function raw<T = Envelope>(path: string, opts: RawOpts = {}): Promi
     return parsed as T
   } catch (err) {
     if (err instanceof ApiError) throw err
+    if (globalThis.navigator?.onLine === false) throw new ApiError(OFFLINE_TEXT)
     if (abort.signal.aborted) throw new ApiError('请求超时，请稍后重试')
     throw new ApiError(err instanceof Error && err.message ? err.message : '网络请求失败')
   } finally {

@@ -101,6 +101,18 @@ export async function loadUserData(): Promise<void> {
   renderUserSections()
 }
 
+let refreshing: Promise<void> | null = null
+
+/** Reloads the signed-in user's lists; a pull, a reconnect and the shell's hook share one run. */
+export function refreshUserData(): Promise<void> {
+  refreshing ??= loadUserData().finally(() => {
+    refreshing = null
+  })
+  return refreshing
+}
+
+export const isRefreshing = (): boolean => refreshing !== null
+
 export async function bootData(): Promise<void> {
   state.config = getConfig()
   state.userDataReady = false

@@ -7,6 +7,7 @@ export {
   loadMessages,
   loadUserData,
   persistUser,
+  refreshUserData,
   registerRenderers,
   registerSignOut,
   render,
@@ -16,8 +17,19 @@ export { type Action, bindEvents, registerActions, reportFailure, runAction } fr
 export { icon } from './icons'
 export { lazyModule } from './lazy'
 export { $, mount } from './mount'
+export { watchNetwork } from './network'
 export { isOverlayOpen, setOverlay } from './overlay'
+export { bindPullToRefresh } from './pull'
 export { loadQr, makeQrDataUrl } from './qr'
-export { closeSheet, isSheetOpen, openSheet, registerStoppers, setRecoveryStop, sheetTicket } from './sheet'
+export {
+  closeSheet,
+  isSheetOpen,
+  openSheet,
+  registerStoppers,
+  setRecoveryStop,
+  sheetTicket,
+  whenSheetClosed,
+} from './sheet'
 export { setHomeShown, switchTab } from './tabs'
 export { toast } from './toast'
+export { watchUpdates } from './update'

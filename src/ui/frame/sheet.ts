@@ -49,6 +49,14 @@ export function openSheet(title: string, content: SafeHtml, onMount?: (body: HTM
   onMount?.(body)
 }
 
+let afterClose: Stopper[] = []
+
+/** Runs `fn` now, or once the open sheet has closed: for notices that must not cover a sheet. */
+export function whenSheetClosed(fn: () => void): void {
+  if (isSheetOpen()) afterClose.push(fn)
+  else fn()
+}
+
 export function closeSheet(): void {
   generation += 1
   for (const stop of stoppers) stop()
@@ -66,4 +74,7 @@ export function closeSheet(): void {
   sheet.setAttribute('inert', '')
   if (wasOpen && returnFocus?.isConnected) returnFocus.focus({ preventScroll: true })
   returnFocus = null
+  const waiting = afterClose
+  afterClose = []
+  for (const fn of waiting) fn()
 }
