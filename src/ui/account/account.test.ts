@@ -242,6 +242,19 @@ describe('home', () => {
     ])
   })
 
+  it('sets the figures at once, with no count-up, under reduced motion', () => {
+    const query = vi.spyOn(window, 'matchMedia').mockImplementation(
+      (q) => ({ matches: q === '(prefers-reduced-motion: reduce)' }) as MediaQueryList,
+    )
+    try {
+      animateCounts()
+      expect($('.stats-grid b').textContent).toBe('186')
+      expect(text('.stats-grid .stat:last-child b')).toBe('¥835')
+    } finally {
+      query.mockRestore()
+    }
+  })
+
   it('fills the landing from an overview, animating only for a guest on the home tab', () => {
     const o = {
       registered: 1,

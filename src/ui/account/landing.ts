@@ -27,6 +27,11 @@ export function animateCounts(): void {
     prefix: el.dataset.prefix ?? '',
     suffix: el.dataset.suffix ?? '',
   }))
+  // with reduced motion the figures simply stand at their values
+  if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
+    for (const f of items) f.el.textContent = `${f.prefix}${f.to}${f.suffix}`
+    return
+  }
   const start = performance.now()
   const frame = (now: number) => {
     const elapsed = now - start
