@@ -97,11 +97,12 @@ async function init(): Promise<void> {
   bindEvents()
   bindPullToRefresh()
   watchNetwork()
+  // before any await: a navigation may already be fetching the next shell
+  if (navigator.serviceWorker) watchUpdates(navigator.serviceWorker)
   initClock()
   homeShown()
   await bootData()
   hideSplash()
-  if (navigator.serviceWorker) watchUpdates(navigator.serviceWorker)
   installOffline()
   // fetch the sheets' chunks while idle, so the first tap on them opens without a wait
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500))

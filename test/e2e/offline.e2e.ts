@@ -257,6 +257,49 @@ describe('a new shell version', () => {
   })
 })
 
+describe('the update notice', () => {
+  it('says once, after the open sheet closes, that a new shell took over', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'zuza-update-'))
+    const next = join(root, 'next')
+    cpSync(dist, next, { recursive: true })
+    const script = readFileSync(join(next, 'sw.js'), 'utf8')
+    writeFileSync(join(next, 'sw.js'), script.replaceAll(`'${CACHE}'`, "'jihe-cloud-v99'"))
+    const live = join(root, 'live')
+    symlinkSync(dist, live)
+    const server = await serveStatic(live)
+    let app: OpenedPage | undefined
+    try {
+      app = await controlledApp(server.url)
+      const { page } = app
+      await figuresSettled(page)
+      await page.tap('#homeGuest [data-action="open-notices"]')
+      await expect.poll(() => page.locator('#sheet.open').count()).toBe(1)
+
+      rmSync(live)
+      symlinkSync(next, live)
+      const tookOver = await page.evaluate(
+        () =>
+          new Promise<boolean>((done) => {
+            navigator.serviceWorker.addEventListener('controllerchange', () => done(true), { once: true })
+            void navigator.serviceWorker.getRegistration().then((r) => r?.update())
+            setTimeout(() => done(false), 10_000)
+          }),
+      )
+      expect(tookOver).toBe(true)
+      // not over the sheet the user is reading
+      await page.waitForTimeout(300)
+      expect(await page.locator('#toast.show').count()).toBe(0)
+      await page.tap('#sheet [data-action="close-sheet"]')
+      await expect.poll(() => page.locator('#toast.show').textContent()).toBe('已更新到最新版本')
+      expect(app.errors).toEqual([])
+    } finally {
+      await app?.context.close()
+      await server.close()
+      rmSync(root, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('the install manifest', () => {
   it('is parsed by the browser, which finds the app installable', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'zuza-install-'))

@@ -243,9 +243,9 @@ describe('home', () => {
   })
 
   it('sets the figures at once, with no count-up, under reduced motion', () => {
-    const query = vi.spyOn(window, 'matchMedia').mockImplementation(
-      (q) => ({ matches: q === '(prefers-reduced-motion: reduce)' }) as MediaQueryList,
-    )
+    const query = vi
+      .spyOn(window, 'matchMedia')
+      .mockImplementation((q) => ({ matches: q === '(prefers-reduced-motion: reduce)' }) as MediaQueryList)
     try {
       animateCounts()
       expect($('.stats-grid b').textContent).toBe('186')

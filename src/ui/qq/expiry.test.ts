@@ -48,7 +48,7 @@ beforeEach(() => {
     account('c', '10003', '2026-12-30'), // already past
     account('d', '10004', '—'), // no end date
     account('e', '10005', '2027-13-45'), // damaged
-    account('f', '10006', '2026-12-31', '综合套餐'), // ends today
+    { ...account('f', '10006', '2026-12-31', '综合套餐'), qq: '1000****06', qqNum: '1000123406' }, // ends today
   ]
   renderQq()
   renderHome()
@@ -66,7 +66,7 @@ describe('the expiry mark', () => {
     const rows = [...document.querySelectorAll('#homeWork .list-row')].filter((r) =>
       r.textContent?.includes('即将到期'),
     )
-    expect(rows.map((r) => r.textContent?.match(/QQ (\d+)/)?.[1])).toEqual(['10001', '10006'])
+    expect(rows.map((r) => r.textContent?.match(/QQ ([\d*]+)/)?.[1])).toEqual(['10001', '1000****06'])
   })
 
   it('shows no mark and no home notice when nothing ends soon, damaged dates included', () => {
@@ -90,7 +90,7 @@ describe('the expiry mark', () => {
     tap('[data-action="close-sheet"]')
     tap('#qqBody [data-action="qq-renew"][data-id="f"]')
     await vi.advanceTimersByTimeAsync(0)
-    expect($<HTMLInputElement>('#buyQq').value).toBe('10006')
+    expect($<HTMLInputElement>('#buyQq').value).toBe('1000123406')
     expect(text('.buy-summary-text b')).toBe('全节点-月卡')
   })
 

@@ -79,7 +79,10 @@ export const qqActions: Record<string, Action> = {
   'qq-settings': onAccount((a) => (demo() ? openDemoSettingsSheet(a) : openRealQqSheet(a))),
   'qq-refill': onAccount((a) => (demo() ? demoRefill(a) : openQqSupplementSheet(a))),
   'qq-toggle': onAccount((a) => (demo() ? demoOffline(a) : confirmOffline(a))),
-  'qq-renew': onAccount((a) => openRenewal(a.qq, a.category)),
+  // the list may show a masked number: only a whole one is filled in
+  'qq-renew': onAccount((a) =>
+    openRenewal([a.qqNum, a.qq].find((n) => /^\d+$/.test(n ?? '')) ?? '', a.category),
+  ),
   'pc-login': onAccount((a) => (demo() ? demoPcToggle(a) : openQqPcSheet(a))),
   'qq-add-submit': () => submitAddQq(),
   'qq-settings-submit': () => submitDemoSettings(),
