@@ -111,8 +111,6 @@ export function refreshUserData(): Promise<void> {
   return refreshing
 }
 
-export const isRefreshing = (): boolean => refreshing !== null
-
 export async function bootData(): Promise<void> {
   state.config = getConfig()
   state.userDataReady = false

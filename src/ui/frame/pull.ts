@@ -1,5 +1,5 @@
 import { state } from '../../app/state'
-import { isRefreshing, refreshUserData } from './data'
+import { refreshUserData } from './data'
 import { $ } from './mount'
 import { isSheetOpen } from './sheet'
 
@@ -18,6 +18,8 @@ interface Gesture {
 let gesture: Gesture | null = null
 
 const indicator = () => $('#pullIndicator')
+// spinning: a pulled reload is running, and further pulls wait for it
+const busy = () => Boolean(indicator()?.classList.contains('busy'))
 
 function place(pull: number, armed: boolean): void {
   const el = indicator()
@@ -52,17 +54,17 @@ function onMove(event: TouchEvent): void {
   // a sideways swipe, or the list scrolled meanwhile, is not a pull
   if ((gesture.pull === 0 && Math.abs(dx) > Math.abs(dy)) || gesture.screen.scrollTop > 0) {
     gesture = null
-    if (!isRefreshing()) settle()
+    if (!busy()) settle()
     return
   }
   gesture.pull = Math.min(Math.max(dy, 0) * 0.5, PULL_MAX)
-  if (!isRefreshing()) place(gesture.pull, gesture.pull >= PULL_ARM)
+  if (!busy()) place(gesture.pull, gesture.pull >= PULL_ARM)
 }
 
 function onEnd(): void {
   const done = gesture
   gesture = null
-  if (!done || isRefreshing()) return
+  if (!done || busy()) return
   if (done.pull < PULL_ARM) {
     settle()
     return
@@ -70,6 +72,7 @@ function onEnd(): void {
   const el = indicator()
   el?.classList.add('busy')
   if (el) el.style.transform = ''
+  // a reload already under way (a reconnect, the shell) is joined, not repeated
   void refreshUserData().finally(settle)
 }
 
@@ -80,6 +83,6 @@ export function bindPullToRefresh(): void {
   document.addEventListener('touchend', onEnd)
   document.addEventListener('touchcancel', () => {
     gesture = null
-    if (!isRefreshing()) settle()
+    if (!busy()) settle()
   })
 }
