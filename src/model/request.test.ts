@@ -228,6 +228,18 @@ describe('Api.request over HTTP', () => {
     expect(err).toBeInstanceOf(SyntaxError)
   })
 
+  it('says the device is offline when the request cannot leave it', async () => {
+    saveConfig({ apiBase: 'http://127.0.0.1:9' }) // nothing listens there
+    vi.stubGlobal('navigator', { onLine: false })
+    try {
+      const err = await failure(Api.request('overview'))
+      expect(err).toBeInstanceOf(ApiError)
+      expect(err.message).toBe('网络已断开，请联网后重试')
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('gives up after the saved time-out', async () => {
     saveConfig({ timeout: 50 })
     hang()

@@ -1,7 +1,7 @@
 import { getConfig } from '../app/config'
 import { state } from '../app/state'
 import { store } from '../app/store'
-import { ApiError } from './api'
+import { ApiError, OFFLINE_TEXT } from './api'
 
 export interface RequestOpts {
   path?: string
@@ -61,6 +61,8 @@ async function request<T = unknown>(key: string, opts: RequestOpts = {}): Promis
     // a bare JSON text or number is a whole body too (`in` throws on those)
     return (typeof body === 'object' && body !== null && 'data' in body ? body.data : body) as T
   } catch (err) {
+    if (err instanceof ApiError) throw err
+    if (globalThis.navigator?.onLine === false) throw new ApiError(OFFLINE_TEXT)
     if (abort.signal.aborted) throw new ApiError('请求超时，请稍后重试')
     throw err
   } finally {
