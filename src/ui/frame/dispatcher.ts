@@ -1,7 +1,7 @@
 import { ApiError } from '../../model/api'
 import { handleOptTap } from './blocks'
 import { isOverlayOpen, type OverlayId, setOverlay } from './overlay'
-import { closeSheet, isSheetOpen } from './sheet'
+import { closeSheet, isSheetOpen, sheetMountedAt } from './sheet'
 import { switchTab } from './tabs'
 import { toast } from './toast'
 
@@ -42,6 +42,68 @@ export async function runAction(name: string, control: HTMLElement, event: Event
   }
 }
 
+// A double tap must not start the same work twice: while an action started by a tap is still
+// running, further taps on its control (or form) and on the same action name are ignored.
+const busyControls = new Set<HTMLElement>()
+const busyNames = new Set<string>()
+
+const isThenable = (value: unknown): value is PromiseLike<unknown> =>
+  typeof (value as PromiseLike<unknown> | null)?.then === 'function'
+
+/** Runs a tapped action; work that returns a promise holds its control and name until it ends. */
+function start(name: string, control: HTMLElement, event: Event): void {
+  const run = actions.get(name)
+  if (!run || busyControls.has(control) || busyNames.has(name)) return
+  let result: unknown
+  try {
+    result = run(control, event)
+  } catch (err) {
+    reportFailure(err)
+    return
+  }
+  if (!isThenable(result)) return
+  let settled = false
+  // held from the end of this turn: a second real tap always arrives in a later one, while
+  // work that ended at once (a refused input) must not hold the control for a moment longer
+  queueMicrotask(() => {
+    if (settled) return
+    busyControls.add(control)
+    busyNames.add(name)
+  })
+  Promise.resolve(result)
+    .catch(reportFailure)
+    .finally(() => {
+      settled = true
+      busyControls.delete(control)
+      busyNames.delete(name)
+    })
+}
+
+// The second tap of a double tap can land on what the first one put in the sheet (the cashier's
+// "返回" where "确认充值" was). A real tap at about the same spot as the one before, shortly after
+// the sheet's content was replaced in between, is that second tap, not a choice.
+const REPLACED_MS = 350
+const SAME_SPOT_PX = 40
+let lastTap = { x: Number.NaN, y: Number.NaN, at: Number.NEGATIVE_INFINITY }
+
+/** Runs first (capture), so neither the dispatcher nor a listener of the new content sees the tap. */
+function onReplacedTap(event: MouseEvent): void {
+  if (!event.isTrusted) return
+  const before = lastTap
+  lastTap = { x: event.clientX, y: event.clientY, at: event.timeStamp }
+  const mounted = sheetMountedAt()
+  const target = event.target instanceof Element ? event.target : null
+  if (
+    before.at < mounted &&
+    event.timeStamp - mounted < REPLACED_MS &&
+    Math.hypot(event.clientX - before.x, event.clientY - before.y) < SAME_SPOT_PX &&
+    target?.closest('#sheet')
+  ) {
+    event.preventDefault() // a submit button's tap must not submit its form either
+    event.stopImmediatePropagation()
+  }
+}
+
 function onTap(event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target : null
   if (!target) return
@@ -50,7 +112,7 @@ function onTap(event: MouseEvent): void {
   if (!control || control.matches(':disabled')) return
   const name = control.dataset.action
   if (name) {
-    void runAction(name, control, event)
+    start(name, control, event)
   } else if (control.dataset.tab) {
     switchTab(control.dataset.tab)
   }
@@ -88,7 +150,7 @@ function onSubmit(event: SubmitEvent): void {
   const form = event.target
   if (!(form instanceof HTMLFormElement) || !form.dataset.submit) return
   event.preventDefault()
-  void runAction(form.dataset.submit, form, event)
+  start(form.dataset.submit, form, event)
 }
 
 let bound = false
@@ -96,6 +158,7 @@ let bound = false
 export function bindEvents(): void {
   if (bound) return
   bound = true
+  document.addEventListener('click', onReplacedTap, true)
   document.addEventListener('click', onTap)
   document.addEventListener('keydown', onKey)
   document.addEventListener('error', onPictureError, true)

@@ -19,6 +19,10 @@ export function setRecoveryStop(fn: Stopper | null): void {
 
 // Every open and close starts a new generation of the sheet's content.
 let generation = 0
+// when the content was last replaced, on the clock of event time stamps
+let mountedAt = Number.NEGATIVE_INFINITY
+
+export const sheetMountedAt = (): number => mountedAt
 
 /**
  * Taken right after a loading view is opened: it tells whether that view is still the one on
@@ -38,6 +42,7 @@ export function openSheet(title: string, content: SafeHtml, onMount?: (body: HTM
   const titleEl = $('#sheetTitle')
   if (titleEl) titleEl.textContent = title
   generation += 1
+  mountedAt = performance.now()
   mount(body, content)
   if (!sheet.classList.contains('open')) {
     returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null
