@@ -48,9 +48,9 @@ export const store = {
     } catch {
       return // a value JSON cannot write (a loop, a bigint) is a caller's slip, not the storage's
     }
-    const target = storage()
-    if (!target) return refused()
     try {
+      const target = storage()
+      if (!target) throw new Error('no storage')
       target.setItem(PREFIX + key, text)
     } catch {
       refused() // full or unavailable: the app keeps working from memory
