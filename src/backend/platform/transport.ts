@@ -49,6 +49,8 @@ export async function raw<T = Envelope>(path: string, opts: RawOpts = {}): Promi
   } catch (err) {
     if (err instanceof ApiError) throw err
     if (abort.signal.aborted) throw new ApiError('请求超时，请稍后重试')
+    // the browser's own text for a connection that failed ("Failed to fetch") means nothing to the user
+    if (err instanceof TypeError) throw new ApiError('网络请求失败，请检查网络连接')
     throw new ApiError(err instanceof Error && err.message ? err.message : '网络请求失败')
   } finally {
     clearTimeout(timer)

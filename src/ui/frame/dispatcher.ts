@@ -1,7 +1,7 @@
 import { ApiError } from '../../model/api'
 import { handleOptTap } from './blocks'
-import { isOverlayOpen, type OverlayId, setOverlay } from './overlay'
-import { closeSheet, isSheetOpen, sheetMountedAt } from './sheet'
+import { isOverlayOpen, layerChangedAt, type OverlayId, setOverlay } from './overlay'
+import { closeSheet, isSheetOpen } from './sheet'
 import { switchTab } from './tabs'
 import { toast } from './toast'
 
@@ -79,29 +79,35 @@ function start(name: string, control: HTMLElement, event: Event): void {
     })
 }
 
-// The second tap of a double tap can land on what the first one put in the sheet (the cashier's
-// "返回" where "确认充值" was). A real tap at about the same spot as the one before, shortly after
-// the sheet's content was replaced in between, is that second tap, not a choice.
-const REPLACED_MS = 350
+// The second tap of a double tap can land on what the first one brought up: the cashier's "返回"
+// where "确认充值" was, or the list under a sheet that just closed. A real tap soon after the one
+// before and at about its spot, shortly after a layer opened, closed or changed in between, is
+// that second tap, not a choice.
+const CHANGED_MS = 350
+const DOUBLE_TAP_MS = 500
 const SAME_SPOT_PX = 40
 let lastTap = { x: Number.NaN, y: Number.NaN, at: Number.NEGATIVE_INFINITY }
 
 /** Runs first (capture), so neither the dispatcher nor a listener of the new content sees the tap. */
-function onReplacedTap(event: MouseEvent): void {
+function onLateSecondTap(event: MouseEvent): void {
   if (!event.isTrusted) return
   const before = lastTap
   lastTap = { x: event.clientX, y: event.clientY, at: event.timeStamp }
-  const mounted = sheetMountedAt()
-  const target = event.target instanceof Element ? event.target : null
+  const changed = layerChangedAt()
   if (
-    before.at < mounted &&
-    event.timeStamp - mounted < REPLACED_MS &&
-    Math.hypot(event.clientX - before.x, event.clientY - before.y) < SAME_SPOT_PX &&
-    target?.closest('#sheet')
+    before.at < changed &&
+    event.timeStamp - before.at < DOUBLE_TAP_MS &&
+    event.timeStamp - changed < CHANGED_MS &&
+    Math.hypot(event.clientX - before.x, event.clientY - before.y) < SAME_SPOT_PX
   ) {
     event.preventDefault() // a submit button's tap must not submit its form either
     event.stopImmediatePropagation()
   }
+}
+
+/** A key or typed text between two taps shows they were meant one by one. */
+function forgetTap(): void {
+  lastTap.at = Number.NEGATIVE_INFINITY
 }
 
 function onTap(event: MouseEvent): void {
@@ -158,7 +164,9 @@ let bound = false
 export function bindEvents(): void {
   if (bound) return
   bound = true
-  document.addEventListener('click', onReplacedTap, true)
+  document.addEventListener('click', onLateSecondTap, true)
+  document.addEventListener('keydown', forgetTap, true)
+  document.addEventListener('input', forgetTap, true)
   document.addEventListener('click', onTap)
   document.addEventListener('keydown', onKey)
   document.addEventListener('error', onPictureError, true)

@@ -1,5 +1,6 @@
 import type { SafeHtml } from '../../app/html'
 import { $, mount } from './mount'
+import { markLayerChange } from './overlay'
 
 type Stopper = () => void
 
@@ -19,10 +20,6 @@ export function setRecoveryStop(fn: Stopper | null): void {
 
 // Every open and close starts a new generation of the sheet's content.
 let generation = 0
-// when the content was last replaced, on the clock of event time stamps
-let mountedAt = Number.NEGATIVE_INFINITY
-
-export const sheetMountedAt = (): number => mountedAt
 
 /**
  * Taken right after a loading view is opened: it tells whether that view is still the one on
@@ -42,7 +39,7 @@ export function openSheet(title: string, content: SafeHtml, onMount?: (body: HTM
   const titleEl = $('#sheetTitle')
   if (titleEl) titleEl.textContent = title
   generation += 1
-  mountedAt = performance.now()
+  markLayerChange()
   mount(body, content)
   if (!sheet.classList.contains('open')) {
     returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null
@@ -67,6 +64,7 @@ export function closeSheet(): void {
   const sheet = $('#sheet')
   if (!sheet) return
   const wasOpen = sheet.classList.contains('open')
+  if (wasOpen) markLayerChange()
   sheet.classList.remove('open')
   sheet.setAttribute('inert', '')
   if (wasOpen && returnFocus?.isConnected) returnFocus.focus({ preventScroll: true })
