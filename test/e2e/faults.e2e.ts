@@ -14,8 +14,8 @@ let page: Page
 let supplementId = 0
 
 // the app's saved request time-out, short so that the time-out row stays quick
-const TIMEOUT_MS = 1000
-const SLOW_MS = 600
+const TIMEOUT_MS = 500
+const SLOW_MS = 300
 const CASHIER_TICK_MS = 4000
 
 interface Row {
@@ -270,13 +270,6 @@ async function supplement(row: Row): Promise<void> {
   await closeSheet()
 }
 
-async function signOut(): Promise<void> {
-  await page.tap('nav [data-tab="me"]')
-  await page.tap('#meBody [data-action="logout"]')
-  await page.tap('#sheetBody button:has-text("确认退出")')
-  await page.locator('#homeGuest').waitFor()
-}
-
 describe('the fault walk', () => {
   // each row starts as a guest on a fresh page, whatever the row before it left behind
   beforeEach(async () => {
@@ -299,10 +292,11 @@ describe('the fault walk', () => {
     await signIn(row)
     const token = await stored('token')
     expect(token).not.toBeNull()
-    await addQq(row, String(55_500_000 + ROWS.findIndex(([, r]) => r === row)))
-    await buy(row)
+    // the cashier first, so that its watch has had time for a tick by the end of the walk
     const cashierOpened = await recharge(row)
     const closed = sim.requests.length
+    await addQq(row, String(55_500_000 + ROWS.findIndex(([, r]) => r === row)))
+    await buy(row)
     await supplement(row)
     // nothing saved was lost or rewritten by the failures
     expect([await stored('config'), await stored('token')]).toEqual([config, token])
@@ -320,8 +314,6 @@ describe('the fault walk', () => {
         null,
         null,
       ])
-    } else {
-      await signOut()
     }
 
     // no flow keeps asking once its sheet is closed: the cashier's watch had time for a tick
@@ -360,6 +352,7 @@ describe('a payment reported paid by several answers', () => {
 
   beforeAll(async () => {
     sim.fault(null)
+    await page.evaluate(() => localStorage.removeItem('jihe:token'))
     await page.reload()
     await page.tap('#homeGuest [data-action="open-login"]')
     await page.fill('#loginAccount', SIM_ACCOUNT.username)
@@ -372,8 +365,8 @@ describe('a payment reported paid by several answers', () => {
   it('acts once when a manual check and the watch both come back paid', async () => {
     const { tradeNo, opened } = await openCashier()
     // both answers are on their way at the same time: the manual one, then the watch's tick
-    sim.script('GET', `/pay/status/${tradeNo}`, { ...PAID, delay: 900 }, { ...PAID, delay: 600 })
-    await page.waitForTimeout(opened + CASHIER_TICK_MS - 500 - Date.now())
+    sim.script('GET', `/pay/status/${tradeNo}`, { ...PAID, delay: 400 }, { ...PAID, delay: 300 })
+    await page.waitForTimeout(opened + CASHIER_TICK_MS - 300 - Date.now())
     const reloads = sent('GET', '/auth/user/qq-list')
     const reopened = sent('GET', '/pay/interfaces')
     await page.tap('#sheetBody [data-action="pay-check"]')
@@ -390,7 +383,7 @@ describe('a payment reported paid by several answers', () => {
 
   it('ignores a paid answer that arrives after the cashier was closed', async () => {
     const { tradeNo } = await openCashier()
-    sim.script('GET', `/pay/status/${tradeNo}`, { ...PAID, delay: 700 })
+    sim.script('GET', `/pay/status/${tradeNo}`, { ...PAID, delay: 350 })
     const reloads = sent('GET', '/auth/user/qq-list')
     const reopened = sent('GET', '/pay/interfaces')
     const before = (await toasts()).length

@@ -80,25 +80,48 @@ function start(name: string, control: HTMLElement, event: Event): void {
 }
 
 // The second tap of a double tap can land on what the first one brought up: the cashier's "返回"
-// where "确认充值" was, or the list under a sheet that just closed. A real tap soon after the one
-// before and at about its spot, shortly after a layer opened, closed or changed in between, is
-// that second tap, not a choice.
+// where "确认充值" was, or the list under a sheet that just closed. A real tap within a double
+// tap's time (300 ms, as phones count it) of the one before and at about its spot, shortly after a
+// layer opened, closed or changed in between, is that second tap, not a choice. A tap on the same
+// control as before (a view drawn again after a refusal) is left to the running-work rule above.
 const CHANGED_MS = 350
-const DOUBLE_TAP_MS = 500
-const SAME_SPOT_PX = 40
-let lastTap = { x: Number.NaN, y: Number.NaN, at: Number.NEGATIVE_INFINITY }
+const DOUBLE_TAP_MS = 300
+const SAME_SPOT_PX = 30
+let lastTap = { x: Number.NaN, y: Number.NaN, at: Number.NEGATIVE_INFINITY, key: '' }
+
+/** What a tap would do: the action and value of its control, or the form it submits. */
+function tapKey(target: Element | null): string {
+  const control = target?.closest<HTMLElement>('[data-action],[data-tab],[data-opt],button[type="submit"]')
+  if (!control) return ''
+  const form = control.matches('button[type="submit"]')
+    ? control.closest<HTMLElement>('form[data-submit]')
+    : null
+  const {
+    action = '',
+    tab = '',
+    opt = '',
+    mode = '',
+    target: field = '',
+    v = '',
+    c = '',
+    id = '',
+  } = control.dataset
+  return form ? `submit ${form.dataset.submit}` : [action, tab, opt, mode, field, v, c, id].join(' ')
+}
 
 /** Runs first (capture), so neither the dispatcher nor a listener of the new content sees the tap. */
 function onLateSecondTap(event: MouseEvent): void {
   if (!event.isTrusted) return
+  const target = event.target instanceof Element ? event.target : null
   const before = lastTap
-  lastTap = { x: event.clientX, y: event.clientY, at: event.timeStamp }
+  lastTap = { x: event.clientX, y: event.clientY, at: event.timeStamp, key: tapKey(target) }
   const changed = layerChangedAt()
   if (
     before.at < changed &&
     event.timeStamp - before.at < DOUBLE_TAP_MS &&
     event.timeStamp - changed < CHANGED_MS &&
-    Math.hypot(event.clientX - before.x, event.clientY - before.y) < SAME_SPOT_PX
+    Math.hypot(event.clientX - before.x, event.clientY - before.y) < SAME_SPOT_PX &&
+    lastTap.key !== before.key
   ) {
     event.preventDefault() // a submit button's tap must not submit its form either
     event.stopImmediatePropagation()
