@@ -10,6 +10,7 @@ import './styles/qzone.css'
 import { hideSplash, initClock } from './app/chrome'
 import { installOffline } from './app/offline'
 import { state } from './app/state'
+import { onFirstWriteFailure } from './app/store'
 import { Mock } from './backend/demo'
 import { installBackends } from './model/api'
 import {
@@ -33,6 +34,7 @@ import {
   registerSignOut,
   registerStoppers,
   setHomeShown,
+  toastWhenFree,
   watchNetwork,
   watchUpdates,
 } from './ui/frame'
@@ -80,6 +82,8 @@ registerRenderers({
 registerStoppers(stopQzQr, qqStopTimers, stopPayPoll, supStopTimer)
 registerSignOut(() => doLogout(true))
 setHomeShown(homeShown)
+// storage that refuses to keep anything is told once; the app goes on from memory
+onFirstWriteFailure(() => toastWhenFree('存储空间不可用，数据仅保存在本次打开期间', 3000))
 
 declare global {
   interface Window {

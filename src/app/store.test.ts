@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { store } from './store'
 
 const realStorage = Object.getOwnPropertyDescriptor(globalThis, 'localStorage')
@@ -83,5 +83,74 @@ describe('with failing storage', () => {
     expect(store.get('config', { useMock: true })).toEqual({ useMock: true })
     expect(() => store.set('config', { useMock: false })).not.toThrow()
     expect(() => store.del('config')).not.toThrow()
+  })
+})
+
+describe('a storage that will not keep anything', () => {
+  const refuse = () => {
+    throw new DOMException('denied', 'SecurityError')
+  }
+  const full = () => {
+    throw new DOMException('quota', 'QuotaExceededError')
+  }
+
+  /** The page's storage, readable as before, whose writes fail with `fail`. */
+  const refusing = (fail: () => never): PropertyDescriptor => {
+    const real = localStorage
+    return {
+      value: {
+        getItem: (k: string) => real.getItem(k),
+        setItem: fail,
+        removeItem: (k: string) => real.removeItem(k),
+      },
+    }
+  }
+
+  // each case gets a store of its own: the notice is once per page life
+  async function freshStore() {
+    vi.resetModules()
+    return import('./store')
+  }
+
+  it.each<[string, () => void]>([
+    ['every write throws', () => replaceStorage(refusing(refuse))],
+    ['the quota is used up', () => replaceStorage(refusing(full))],
+    ['there is no storage', () => replaceStorage({ value: undefined })],
+  ])('%s: says so once, at the first refused write, and reads still work', async (_case, breakIt) => {
+    localStorage.setItem('jihe:token', '"kept"')
+    const { store, onFirstWriteFailure } = await freshStore()
+    const told = vi.fn()
+    onFirstWriteFailure(told)
+    store.get('user', null)
+    expect(told).not.toHaveBeenCalled()
+    breakIt()
+    store.set('token', 'new')
+    store.set('mockv2', { user: null })
+    store.set('user', { uid: '1' })
+    expect(told).toHaveBeenCalledOnce()
+    if (realStorage) Object.defineProperty(globalThis, 'localStorage', realStorage)
+    expect(store.get('token', '')).toBe('kept') // the refused write lost nothing that was stored
+  })
+
+  it('tells a listener that comes after the refusal, once; a value JSON cannot write tells nobody', async () => {
+    const { store, onFirstWriteFailure } = await freshStore()
+    const loop: Record<string, unknown> = {}
+    loop.self = loop
+    store.set('user', loop)
+    replaceStorage(refusing(full))
+    store.set('mockv2', {})
+    const late = vi.fn()
+    onFirstWriteFailure(late)
+    store.set('mockv2', {})
+    expect(late).toHaveBeenCalledOnce()
+
+    if (realStorage) Object.defineProperty(globalThis, 'localStorage', realStorage)
+    const again = await freshStore()
+    const never = vi.fn()
+    again.onFirstWriteFailure(never)
+    again.store.set('user', loop)
+    again.store.set('user', 10n)
+    again.store.set('user', { uid: '2' })
+    expect(never).not.toHaveBeenCalled()
   })
 })

@@ -12,6 +12,26 @@ function storage(): Storage | null {
   }
 }
 
+let writeRefused = false
+let told = false
+let onRefused: (() => void) | null = null
+
+function refused(): void {
+  writeRefused = true
+  if (told || !onRefused) return
+  told = true
+  onRefused()
+}
+
+/**
+ * The frame's way to say, once per page life, that nothing will be kept: `fn` runs at the first
+ * write the storage refuses (at once if one was refused before it was given), never again.
+ */
+export function onFirstWriteFailure(fn: () => void): void {
+  onRefused = fn
+  if (writeRefused) refused()
+}
+
 export const store = {
   get<T>(key: StoreKey, fallback: T): T {
     try {
@@ -22,10 +42,18 @@ export const store = {
     }
   },
   set(key: StoreKey, value: unknown): void {
+    let text: string
     try {
-      storage()?.setItem(PREFIX + key, JSON.stringify(value))
+      text = JSON.stringify(value)
     } catch {
-      // full or unavailable: the app keeps working from memory
+      return // a value JSON cannot write (a loop, a bigint) is a caller's slip, not the storage's
+    }
+    try {
+      const target = storage()
+      if (!target) throw new Error('no storage')
+      target.setItem(PREFIX + key, text)
+    } catch {
+      refused() // full or unavailable: the app keeps working from memory
     }
   },
   del(key: StoreKey): void {

@@ -261,6 +261,8 @@ describe('password logins with verification steps', () => {
       `https://login.zuza.test/safe/verify?vid=${vid}`,
     )
     await clearToast()
+    // "我已完成验证" sits where "其他验证方式" was: a tap there at once would be a double tap's second half
+    await page.waitForTimeout(300)
     await button('我已完成验证').tap()
     await expect.poll(toastText, { timeout: 5000 }).toBe('登录成功，账号已上线')
     expect(since(from, loginPath('qbmax-verification')).at(-1)?.body).toMatchObject({

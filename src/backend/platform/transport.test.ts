@@ -67,9 +67,12 @@ describe('raw', () => {
     await expect(raw('/probe', { timeout: 60 })).rejects.toThrow('请求超时，请稍后重试')
   })
 
-  it('passes a dropped connection on as a failure with the client text', async () => {
+  it('fails a dropped connection with a text the user can read', async () => {
     box.sim.script('GET', '/probe', { hangUp: true })
-    await expect(raw('/probe')).rejects.toMatchObject({ name: 'ApiError', message: expect.any(String) })
+    await expect(raw('/probe')).rejects.toMatchObject({
+      name: 'ApiError',
+      message: '网络请求失败，请检查网络连接',
+    })
   })
 
   it('says the device is offline when a request fails without a network', async () => {

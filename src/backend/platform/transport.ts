@@ -50,6 +50,8 @@ export async function raw<T = Envelope>(path: string, opts: RawOpts = {}): Promi
     if (err instanceof ApiError) throw err
     if (globalThis.navigator?.onLine === false) throw new ApiError(OFFLINE_TEXT)
     if (abort.signal.aborted) throw new ApiError('请求超时，请稍后重试')
+    // the browser's own text for a connection that failed ("Failed to fetch") means nothing to the user
+    if (err instanceof TypeError) throw new ApiError('网络请求失败，请检查网络连接')
     throw new ApiError(err instanceof Error && err.message ? err.message : '网络请求失败')
   } finally {
     clearTimeout(timer)

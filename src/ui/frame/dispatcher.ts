@@ -1,6 +1,6 @@
 import { ApiError } from '../../model/api'
 import { handleOptTap } from './blocks'
-import { isOverlayOpen, type OverlayId, setOverlay } from './overlay'
+import { isOverlayOpen, layerChangedAt, type OverlayId, setOverlay } from './overlay'
 import { closeSheet, isSheetOpen } from './sheet'
 import { switchTab } from './tabs'
 import { toast } from './toast'
@@ -42,6 +42,97 @@ export async function runAction(name: string, control: HTMLElement, event: Event
   }
 }
 
+// A double tap must not start the same work twice: while an action started by a tap is still
+// running, further taps on its control (or form) and on the same action name are ignored.
+const busyControls = new Set<HTMLElement>()
+const busyNames = new Set<string>()
+
+const isThenable = (value: unknown): value is PromiseLike<unknown> =>
+  typeof (value as PromiseLike<unknown> | null)?.then === 'function'
+
+/** Runs a tapped action; work that returns a promise holds its control and name until it ends. */
+function start(name: string, control: HTMLElement, event: Event): void {
+  const run = actions.get(name)
+  if (!run || busyControls.has(control) || busyNames.has(name)) return
+  let result: unknown
+  try {
+    result = run(control, event)
+  } catch (err) {
+    reportFailure(err)
+    return
+  }
+  if (!isThenable(result)) return
+  let settled = false
+  // held from the end of this turn: a second real tap always arrives in a later one, while
+  // work that ended at once (a refused input) must not hold the control for a moment longer
+  queueMicrotask(() => {
+    if (settled) return
+    busyControls.add(control)
+    busyNames.add(name)
+  })
+  Promise.resolve(result)
+    .catch(reportFailure)
+    .finally(() => {
+      settled = true
+      busyControls.delete(control)
+      busyNames.delete(name)
+    })
+}
+
+// The second tap of a double tap can land on what the first one brought up: the cashier's "返回"
+// where "确认充值" was, or the list under a sheet that just closed. A real tap within a double
+// tap's time (300 ms, as phones count it) of the one before and at about its spot, shortly after a
+// layer opened, closed or changed in between, is that second tap, not a choice. A tap on the same
+// control as before (a view drawn again after a refusal) is left to the running-work rule above.
+const CHANGED_MS = 350
+const DOUBLE_TAP_MS = 300
+const SAME_SPOT_PX = 30
+let lastTap = { x: Number.NaN, y: Number.NaN, at: Number.NEGATIVE_INFINITY, key: '' }
+
+/** What a tap would do: the action and value of its control, or the form it submits. */
+function tapKey(target: Element | null): string {
+  const control = target?.closest<HTMLElement>('[data-action],[data-tab],[data-opt],button[type="submit"]')
+  if (!control) return ''
+  const form = control.matches('button[type="submit"]')
+    ? control.closest<HTMLElement>('form[data-submit]')
+    : null
+  const {
+    action = '',
+    tab = '',
+    opt = '',
+    mode = '',
+    target: field = '',
+    v = '',
+    c = '',
+    id = '',
+  } = control.dataset
+  return form ? `submit ${form.dataset.submit}` : [action, tab, opt, mode, field, v, c, id].join(' ')
+}
+
+/** Runs first (capture), so neither the dispatcher nor a listener of the new content sees the tap. */
+function onLateSecondTap(event: MouseEvent): void {
+  if (!event.isTrusted) return
+  const target = event.target instanceof Element ? event.target : null
+  const before = lastTap
+  lastTap = { x: event.clientX, y: event.clientY, at: event.timeStamp, key: tapKey(target) }
+  const changed = layerChangedAt()
+  if (
+    before.at < changed &&
+    event.timeStamp - before.at < DOUBLE_TAP_MS &&
+    event.timeStamp - changed < CHANGED_MS &&
+    Math.hypot(event.clientX - before.x, event.clientY - before.y) < SAME_SPOT_PX &&
+    lastTap.key !== before.key
+  ) {
+    event.preventDefault() // a submit button's tap must not submit its form either
+    event.stopImmediatePropagation()
+  }
+}
+
+/** A key or typed text between two taps shows they were meant one by one. */
+function forgetTap(): void {
+  lastTap.at = Number.NEGATIVE_INFINITY
+}
+
 function onTap(event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target : null
   if (!target) return
@@ -50,7 +141,7 @@ function onTap(event: MouseEvent): void {
   if (!control || control.matches(':disabled')) return
   const name = control.dataset.action
   if (name) {
-    void runAction(name, control, event)
+    start(name, control, event)
   } else if (control.dataset.tab) {
     switchTab(control.dataset.tab)
   }
@@ -88,7 +179,7 @@ function onSubmit(event: SubmitEvent): void {
   const form = event.target
   if (!(form instanceof HTMLFormElement) || !form.dataset.submit) return
   event.preventDefault()
-  void runAction(form.dataset.submit, form, event)
+  start(form.dataset.submit, form, event)
 }
 
 let bound = false
@@ -96,6 +187,9 @@ let bound = false
 export function bindEvents(): void {
   if (bound) return
   bound = true
+  document.addEventListener('click', onLateSecondTap, true)
+  document.addEventListener('keydown', forgetTap, true)
+  document.addEventListener('input', forgetTap, true)
   document.addEventListener('click', onTap)
   document.addEventListener('keydown', onKey)
   document.addEventListener('error', onPictureError, true)

@@ -14,12 +14,22 @@ import { toast } from './toast'
 
 const ran = vi.fn()
 const stopped: string[] = []
+/** Work of the slow actions: each run takes the next pending answer, settled by the test. */
+let slowRuns: { name: string; id?: string; done: ReturnType<typeof deferred<void>> }[] = []
+const slow = (name: string) => (control: HTMLElement) => {
+  const done = deferred<void>()
+  slowRuns.push({ name, id: control.dataset.id, done })
+  return done.promise
+}
 
 beforeAll(() => {
   bindEvents()
   registerActions(frameActions, {
     probe: (control) => ran(control.dataset.id),
     'api-fail': () => Promise.reject(new ApiError('余额不足')),
+    slow: slow('slow'),
+    'slow-other': slow('slow-other'),
+    'slow-form': slow('slow-form'),
   })
   registerStoppers(
     () => stopped.push('qz'),
@@ -33,6 +43,7 @@ beforeEach(() => {
   loadSkeleton()
   ran.mockClear()
   stopped.length = 0
+  slowRuns = []
 })
 
 afterEach(() => {
@@ -77,6 +88,70 @@ describe('the tap dispatcher', () => {
     mountProbe('<button data-action="api-fail">x</button>')
     tap('[data-action="api-fail"]')
     await vi.waitFor(() => expect(text('#toast')).toBe('余额不足'))
+  })
+})
+
+describe('taps on work that is still running', () => {
+  // a real second tap comes in a later turn of the page, after the first one's work has yielded
+  const later = () => new Promise((next) => setTimeout(next, 0))
+  const submit = (form: string) =>
+    $(form).dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+  const runs = () => slowRuns.map((r) => `${r.name}:${r.id ?? ''}`)
+
+  afterEach(async () => {
+    for (const run of slowRuns) run.done.resolve()
+    await later()
+  })
+
+  beforeEach(() => {
+    mountProbe(`<button data-action="slow" data-id="a">a</button><button data-action="slow" data-id="b">b</button>
+      <button data-action="slow-other" data-id="c">c</button>
+      <form id="slowForm" data-submit="slow-form"><button type="submit">提交</button></form>`)
+  })
+
+  it('run once for a double tap, and again once the first run has ended', async () => {
+    tap('[data-id="a"]')
+    await later()
+    tap('[data-id="a"]')
+    await later()
+    expect(runs()).toEqual(['slow:a'])
+    slowRuns[0].done.resolve()
+    await later()
+    tap('[data-id="a"]')
+    expect(runs()).toEqual(['slow:a', 'slow:a'])
+  })
+
+  it('ignore another control of the same action meanwhile, not another action', async () => {
+    tap('[data-id="a"]')
+    await later()
+    tap('[data-id="b"]')
+    tap('[data-id="c"]')
+    await later()
+    expect(runs()).toEqual(['slow:a', 'slow-other:c'])
+    slowRuns[0].done.reject(new ApiError('网络请求失败'))
+    await vi.waitFor(() => expect(text('#toast')).toBe('网络请求失败'))
+    tap('[data-id="b"]') // a failed run gives the action back too
+    expect(runs()).toEqual(['slow:a', 'slow-other:c', 'slow:b'])
+  })
+
+  it('submit a form once while its action runs', async () => {
+    submit('#slowForm')
+    await later()
+    submit('#slowForm')
+    await later()
+    expect(runs()).toEqual(['slow-form:'])
+    slowRuns[0].done.resolve()
+    await later()
+    submit('#slowForm')
+    expect(runs()).toEqual(['slow-form:', 'slow-form:'])
+  })
+
+  it('hold nothing for an action that ends at once', async () => {
+    mountProbe()
+    tap('[data-action="probe"]')
+    await later()
+    tap('[data-action="probe"]')
+    expect(ran).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -31,5 +31,5 @@ export {
   whenSheetClosed,
 } from './sheet'
 export { setHomeShown, switchTab } from './tabs'
-export { toast } from './toast'
+export { toast, toastWhenFree } from './toast'
 export { watchUpdates } from './update'

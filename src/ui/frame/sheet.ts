@@ -1,5 +1,6 @@
 import type { SafeHtml } from '../../app/html'
 import { $, mount } from './mount'
+import { markLayerChange } from './overlay'
 
 type Stopper = () => void
 
@@ -38,6 +39,7 @@ export function openSheet(title: string, content: SafeHtml, onMount?: (body: HTM
   const titleEl = $('#sheetTitle')
   if (titleEl) titleEl.textContent = title
   generation += 1
+  markLayerChange()
   mount(body, content)
   if (!sheet.classList.contains('open')) {
     returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null
@@ -70,6 +72,7 @@ export function closeSheet(): void {
   const sheet = $('#sheet')
   if (!sheet) return
   const wasOpen = sheet.classList.contains('open')
+  if (wasOpen) markLayerChange()
   sheet.classList.remove('open')
   sheet.setAttribute('inert', '')
   if (wasOpen && returnFocus?.isConnected) returnFocus.focus({ preventScroll: true })

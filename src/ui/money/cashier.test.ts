@@ -119,6 +119,30 @@ describe('the watch', () => {
     expect(statusCalls()).toHaveLength(2)
   })
 
+  it.each([
+    ['the sheet was closed', () => tap('.sheet-backdrop')],
+    ['"返回" led back to the recharge sheet', () => tap('[data-action="pay-back"]')],
+    ['a newer cashier took its place', () => startPaymentFlow(order({ tradeNo: 'T2' }))],
+  ])('ignores paid answers that arrive after %s', async (_case, leave) => {
+    const answers = [deferred<unknown>(), deferred<unknown>()]
+    real.call.mockImplementation(async (key) =>
+      key === 'payStatus' ? answers[statusCalls().length - 1].promise : [],
+    )
+    const onPaid = vi.fn()
+    await startPaymentFlow(order(), onPaid)
+    tap('[data-action="pay-check"]')
+    await vi.advanceTimersByTimeAsync(4000) // the watch's own check joins the manual one
+    expect(statusCalls()).toHaveLength(2)
+    await leave()
+    const shown = [text('#sheetTitle'), $('#sheet').classList.contains('open')]
+    for (const answer of answers) answer.resolve(paid)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(onPaid).not.toHaveBeenCalled()
+    expect(text('#toast')).not.toBe('支付成功，已到账')
+    expect([text('#sheetTitle'), $('#sheet').classList.contains('open')]).toEqual(shown)
+    expect(real.call.mock.calls.map(([k]) => k).filter((k) => k === 'qqAccounts')).toEqual([])
+  })
+
   it('stops at once when the sheet closes, and at the next tick when another sheet replaces it', async () => {
     real.call.mockResolvedValue(waiting)
     await startPaymentFlow(order())
