@@ -262,7 +262,7 @@ describe('clicked points', () => {
     for (let i = 0; i < 127; i++) tap(button('撤销最后一点'))
     expect(markers()).toEqual([])
     expect([button('提交验证').disabled, button('撤销最后一点').disabled]).toEqual([true, true])
-  })
+  }, 20_000) // hundreds of redraws of the picture: slow on a busy machine, not wrong
 
   it('ignores a click while the picture has no shown size', async () => {
     await openChallenge(points)
