@@ -32,6 +32,7 @@ import {
   registerSignOut,
   registerStoppers,
   setHomeShown,
+  shellScriptUrl,
 } from './ui/frame'
 import { moneyActions, preloadMoney, renderPromo, stopPayPoll } from './ui/money'
 import {
@@ -96,7 +97,7 @@ async function init(): Promise<void> {
   homeShown()
   await bootData()
   hideSplash()
-  installOffline()
+  installOffline(shellScriptUrl())
   // fetch the sheets' chunks while idle, so the first tap on them opens without a wait
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500))
   idle(() => {

@@ -15,7 +15,7 @@ export {
 export { type Action, bindEvents, registerActions, reportFailure, runAction } from './dispatcher'
 export { icon } from './icons'
 export { lazyModule } from './lazy'
-export { $, mount } from './mount'
+export { $, mount, shellScriptUrl } from './mount'
 export { isOverlayOpen, setOverlay } from './overlay'
 export { loadQr, makeQrDataUrl } from './qr'
 export { closeSheet, isSheetOpen, openSheet, registerStoppers, setRecoveryStop, sheetTicket } from './sheet'
