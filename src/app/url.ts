@@ -20,6 +20,7 @@ const PAY_APPS = new Set([
 
 // Control characters, spaces, backslashes (read as "/" by the parser, a classic host trick) and
 // the invisible direction marks that make an address read differently from where it goes.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
 const FORBIDDEN = /[\u0000-\u0020\u007f-\u009f\\\u00ad\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/
 
 // An explicit scheme and "//" after it: no relative or protocol-relative forms, no entity or

@@ -20,7 +20,11 @@ describe('mount', () => {
       createPolicy: (name: string, rules: { createHTML: (s: string) => string }) => {
         policies.push(name)
         // a wrapper the DOM turns back into its string, as a TrustedHTML is
-        return { createHTML: (s: string) => ({ toString: () => (seen.push(s), rules.createHTML(s)) }) }
+        const createHTML = (s: string) => {
+          seen.push(s)
+          return { toString: () => rules.createHTML(s) }
+        }
+        return { createHTML }
       },
     })
     const { mount, HTML_POLICY } = await freshMount()
@@ -35,9 +39,10 @@ describe('mount', () => {
   it('lets the offline shell script through as the one script address, and nothing else', async () => {
     const made: Record<string, (s: string) => unknown>[] = []
     vi.stubGlobal('trustedTypes', {
-      createPolicy: (_name: string, rules: Record<string, (s: string) => unknown>) => (
-        made.push(rules), rules
-      ),
+      createPolicy: (_name: string, rules: Record<string, (s: string) => unknown>) => {
+        made.push(rules)
+        return rules
+      },
     })
     const { shellScriptUrl, SHELL_SCRIPT } = await freshMount()
     expect(shellScriptUrl()).toBe(SHELL_SCRIPT)
