@@ -65,7 +65,7 @@ function inspect(page: Page) {
   return page.evaluate(() => {
     const w = window as unknown as { __pwned?: unknown; __opened: string[]; __posted: string[] }
     // what the address gate lets through, as the page holds it (no resolving of relative forms)
-    const clean = (u: string) => !/[\s\u0000-\u001f\\]/.test(u)
+    const clean = (u: string) => ![...u].some((c) => c <= ' ' || c === '\\' || c === '\u007f')
     const web = (u: string) => clean(u) && /^https?:\/\/[^/]/i.test(u)
     const picture = (u: string) =>
       web(u) || (clean(u) && /^data:image\//i.test(u)) || u.startsWith('./assets/')
