@@ -81,3 +81,16 @@ export async function openApp(browser: Browser, url: string): Promise<OpenedPage
   await page.goto(url)
   return { context, page, errors, console, requests }
 }
+
+/**
+ * Where the session tokens showed up outside the Authorization header to the platform: console
+ * lines, request addresses, and requests to any other origin that carried a header at all.
+ */
+export function tokenLeaks(app: OpenedPage, tokens: string[], platformOrigin: string) {
+  const holds = (text: string) => tokens.some((token) => token && text.includes(token))
+  return {
+    console: app.console.filter(holds),
+    addresses: app.requests.map((r) => r.url).filter(holds),
+    elsewhere: app.requests.filter((r) => r.authorization && new URL(r.url).origin !== platformOrigin),
+  }
+}

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
 import { hostileDemoDb, hostileSiteConfig } from '../hostile'
-import { launch, type OpenedPage, openApp } from './browser'
+import { launch, type OpenedPage, openApp, tokenLeaks } from './browser'
 
 let browser: Browser
 let sim: Sim
@@ -288,17 +288,13 @@ describe('hostile data in platform mode', () => {
   it('keeps the token out of every address, every console line and every other host', async () => {
     const tokens = [...sim.state.sessions.keys()]
     expect(tokens.length).toBeGreaterThan(0)
-    const leaks = (texts: string[]) => texts.filter((t) => tokens.some((token) => t.includes(token)))
     const opened = await app.page.evaluate(() => {
       const w = window as unknown as { __opened: string[]; __posted: string[] }
       return [...w.__opened, ...w.__posted]
     })
-    expect(leaks(app.console)).toEqual([])
-    expect(leaks(app.requests.map((r) => r.url))).toEqual([])
-    expect(leaks(opened)).toEqual([])
-    const withToken = app.requests.filter((r) => r.authorization)
-    expect(withToken.length).toBeGreaterThan(0)
-    expect(withToken.filter((r) => new URL(r.url).origin !== sim.url)).toEqual([])
+    expect(opened.filter((u) => tokens.some((t) => u.includes(t)))).toEqual([])
+    expect(tokenLeaks(app, tokens, sim.url)).toEqual({ console: [], addresses: [], elsewhere: [] })
+    expect(app.requests.some((r) => r.authorization)).toBe(true)
     expect(app.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
   })
 })
