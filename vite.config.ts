@@ -78,6 +78,9 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'sim/**/*.test.ts'],
           environment: 'happy-dom',
+          // speed is the benchmarks' business: a DOM test drawing a sheet a hundred times must
+          // not fail because the shared machine is busy (it ran past 5 s under full load)
+          testTimeout: 15_000,
         },
       },
       {
