@@ -3,12 +3,43 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
+import { HTML_POLICY } from './src/ui/frame/mount.ts'
 import { spriteMarkup } from './src/ui/frame/sprite.ts'
 
 // The icon sprite goes into the page itself, so the first paint has its icons without script.
 const iconSprite = (): Plugin => ({
   name: 'icon-sprite',
   transformIndexHtml: (page) => page.replace('<!--icon-sprite-->', spriteMarkup()),
+})
+
+// The built page's security policy. No inline script, no eval, no plugins; markup reaches the
+// page only through mount's one Trusted Types policy. The platform base is whatever https
+// address the connection settings hold (or the local simulator), and payment gateways and
+// avatars live on hosts of their own, so those directives name schemes, not hosts.
+const LOCAL = 'http://127.0.0.1:* http://localhost:*'
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  `img-src 'self' https: data: blob: ${LOCAL}`,
+  `connect-src 'self' https: ${LOCAL}`,
+  `form-action 'self' https: ${LOCAL}`,
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-src 'none'",
+  "require-trusted-types-for 'script'",
+  `trusted-types ${HTML_POLICY}`,
+].join('; ')
+
+// Build only: the dev server injects inline scripts of its own (module reload, `npm run sim`).
+const securityPolicy = (): Plugin => ({
+  name: 'security-policy',
+  apply: 'build',
+  transformIndexHtml: (page) =>
+    page.replace(
+      '<meta charset="utf-8" />',
+      `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`,
+    ),
 })
 
 // The offline shell must list this build's hashed file names, known only once the bundle is written.
@@ -37,7 +68,7 @@ const offlineShell = (template: string): Plugin => ({
 
 export default defineConfig({
   base: './',
-  plugins: [iconSprite(), offlineShell('sw/sw-template.js')],
+  plugins: [iconSprite(), securityPolicy(), offlineShell('sw/sw-template.js')],
   build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   test: {
     projects: [
@@ -47,6 +78,9 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'sim/**/*.test.ts'],
           environment: 'happy-dom',
+          // speed is the benchmarks' business: a DOM test drawing a sheet a hundred times must
+          // not fail because the shared machine is busy (it ran past 5 s under full load)
+          testTimeout: 15_000,
         },
       },
       {

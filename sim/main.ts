@@ -5,7 +5,11 @@ import { createServer, type Plugin } from 'vite'
 import { startSim } from './server'
 import { SIM_ACCOUNT } from './state'
 
-const sim = await startSim({ port: Number(process.env.SIM_PORT ?? 8787) })
+// SIM_HOSTILE=1: every text the platform answers is markup and script (see sim/hostile.ts)
+const sim = await startSim({
+  port: Number(process.env.SIM_PORT ?? 8787),
+  hostile: process.env.SIM_HOSTILE === '1',
+})
 
 const pointAtSim = (apiBase: string): Plugin => ({
   name: 'point-at-simulator',

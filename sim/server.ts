@@ -8,6 +8,7 @@ import { qqloginRoutes } from './areas/qqlogin'
 import { siteRoutes } from './areas/site'
 import { supplementRoutes } from './areas/supplement'
 import { type Ctx, compile, type Json, type Reply, type Route } from './core'
+import { hostileCopy } from './hostile'
 import { type SimState, seedState } from './state'
 
 export interface Scripted extends Reply {
@@ -44,6 +45,9 @@ export interface Sim {
   script: (method: string, path: string, ...replies: Scripted[]) => void
   /** Switches a fault mode on for every /api request, or off with null. */
   fault: (fault: Fault | null) => void
+  /** Hostile data: every text of every /api answer becomes markup and script (sim/hostile.ts). */
+  hostile: (on: boolean) => void
+  /** Back to the seeded state; hostile data stays as the start option set it. */
   reset: () => void
   close: () => Promise<void>
 }
@@ -82,11 +86,12 @@ function send(res: ServerResponse, reply: Reply): void {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-export async function startSim(opts: { port?: number; host?: string } = {}): Promise<Sim> {
+export async function startSim(opts: { port?: number; host?: string; hostile?: boolean } = {}): Promise<Sim> {
   let state = seedState()
   const queues = new Map<string, Scripted[]>()
   const requests: LoggedRequest[] = []
   let fault: Fault | null = null
+  let hostile = opts.hostile ?? false
 
   const sim: Sim = {
     url: '',
@@ -101,8 +106,12 @@ export async function startSim(opts: { port?: number; host?: string } = {}): Pro
     fault(next) {
       fault = next
     },
+    hostile(on) {
+      hostile = on
+    },
     reset() {
       fault = null
+      hostile = opts.hostile ?? false
       state = seedState()
       queues.clear()
       requests.length = 0
@@ -119,6 +128,7 @@ export async function startSim(opts: { port?: number; host?: string } = {}): Pro
         ...((body.replies as Scripted[]) ?? []),
       )
     } else if (path === '/__sim/fault') sim.fault((body.mode ? body : null) as Fault | null)
+    else if (path === '/__sim/hostile') sim.hostile(body.on !== false)
     else if (path === '/__sim/requests') return send(res, { body: requests })
     else return send(res, { status: 404, body: { code: 404, message: 'unknown control' } })
     send(res, { body: { code: 1 } })
@@ -175,6 +185,7 @@ export async function startSim(opts: { port?: number; host?: string } = {}): Pro
     }
 
     const path = url.pathname.slice(4)
+    const answer = (reply: Reply) => send(res, hostile ? { ...reply, body: hostileCopy(reply.body) } : reply)
     requests.push({ method, path, query: Object.fromEntries(url.searchParams), body, token })
 
     if (fault) {
@@ -192,9 +203,9 @@ export async function startSim(opts: { port?: number; host?: string } = {}): Pro
             ? { status: 500, body: { code: 500, message: '服务器内部错误' } }
             : { status: 500, text: 'Internal Server Error' },
         )
-      } else if (f.mode === 'notjson') return send(res, { status: 200, text: '<html>maintenance</html>' })
+      } else if (f.mode === 'notjson') return answer({ status: 200, text: '<html>maintenance</html>' })
       else if (f.mode === 'unauthorized')
-        return send(res, { status: 401, body: { code: 401, message: '登录已过期' } })
+        return answer({ status: 401, body: { code: 401, message: '登录已过期' } })
     }
 
     const queued = queues.get(`${method} ${path}`)?.shift()
@@ -204,14 +215,13 @@ export async function startSim(opts: { port?: number; host?: string } = {}): Pro
         req.socket.destroy()
         return
       }
-      return send(res, queued)
+      return answer(queued)
     }
 
     const route = API.find((r) => r.method === method && r.pattern.test(path))
-    if (!route)
-      return send(res, { status: 404, body: { code: 404, message: `接口不存在：${method} ${path}` } })
+    if (!route) return answer({ status: 404, body: { code: 404, message: `接口不存在：${method} ${path}` } })
     if (route.auth && !user)
-      return send(res, { status: 401, body: { code: 401, message: '未登录或登录已过期' } })
+      return answer({ status: 401, body: { code: 401, message: '未登录或登录已过期' } })
     const match = route.pattern.exec(path)?.slice(1).map(decodeURIComponent) ?? []
     const ctx: Ctx<SimState> = {
       req,
@@ -224,7 +234,7 @@ export async function startSim(opts: { port?: number; host?: string } = {}): Pro
       token,
       state,
     }
-    send(res, (await route.handle(ctx)) as Reply)
+    answer((await route.handle(ctx)) as Reply)
   }
 
   const server: Server = createServer((req, res) => {

@@ -34,6 +34,7 @@ import {
   registerSignOut,
   registerStoppers,
   setHomeShown,
+  shellScriptUrl,
   toastWhenFree,
   watchNetwork,
   watchUpdates,
@@ -107,7 +108,7 @@ async function init(): Promise<void> {
   homeShown()
   await bootData()
   hideSplash()
-  installOffline()
+  installOffline(shellScriptUrl())
   // fetch the sheets' chunks while idle, so the first tap on them opens without a wait
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500))
   idle(() => {

@@ -12,6 +12,15 @@ export function loadSkeleton(): void {
   document.body.innerHTML = bodyMarkup
 }
 
+/** A control of the page's own kind at the end of the body: a button carrying an action name. */
+export function addControl(id: string, action: string): HTMLButtonElement {
+  const button = document.createElement('button')
+  button.id = id
+  button.dataset.action = action
+  document.body.append(button)
+  return button
+}
+
 export const $ = <E extends Element = HTMLElement>(selector: string): E => {
   const el = document.querySelector<E>(selector)
   if (!el) throw new Error(`no element ${selector}`)

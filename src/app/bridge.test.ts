@@ -49,7 +49,6 @@ describe('openExternal', () => {
     ['JAVASCRIPT:alert(1)'],
     ['  javascript:alert(1)'],
     ['data:text/html,<script>alert(1)</script>'],
-    [' https://a.example/'],
     ['https://a.example/\njavascript:alert(1)'],
     ['https://a.ex\tample/'],
     ['https://a.example/\u0000'],
@@ -80,6 +79,13 @@ describe('openExternal', () => {
       expect(open).not.toHaveBeenCalled()
     },
   )
+
+  it('hands the shell the address without the blanks around it', () => {
+    const openInShell = vi.fn()
+    shell({ openExternal: openInShell })
+    expect(openExternal(' https://a.example/ \n')).toBe(true)
+    expect(openInShell).toHaveBeenCalledExactlyOnceWith('https://a.example/')
+  })
 
   it.each<[string, ShellBridge | undefined]>([
     ['no bridge', undefined],
@@ -140,4 +146,17 @@ describe('bridgePay', () => {
     vi.advanceTimersByTime(1)
     expect(form?.isConnected).toBe(false)
   })
+
+  it.each([['javascript:alert(1)'], ['//evil.example/pay'], ['data:text/html,<form>'], ['']])(
+    'refuses the gateway %j: no shell call, no form',
+    (gateway) => {
+      const pay = vi.fn()
+      shell({ pay })
+      const submit = vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(() => {})
+      expect(bridgePay(gateway, FIELDS)).toBe(false)
+      expect(pay).not.toHaveBeenCalled()
+      expect(submit).not.toHaveBeenCalled()
+      expect(document.querySelector('form')).toBeNull()
+    },
+  )
 })

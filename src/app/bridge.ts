@@ -1,5 +1,7 @@
 // The native shell may offer `JHBridge`; every method is looked up before each use and any
 // failure falls back to the page's own means, so the app works without a shell.
+import { safeUrl } from './url'
+
 export interface ShellBridge {
   copy?: (text: string) => void
   openExternal?: (url: string) => void
@@ -21,16 +23,6 @@ function tryBridge<M extends keyof ShellBridge>(method: M, ...args: Parameters<N
 
 export const bridgeCopy = (text: string): boolean => tryBridge('copy', String(text))
 
-/** Only web addresses leave the app this way; anything else is refused like an empty one. */
-export const isWebUrl = (url: unknown): url is string =>
-  typeof url === 'string' && /^https?:\/\/[^/]/i.test(url) && ![...url].some((c) => c <= ' ')
-
-/** Payment apps are opened by their own schemes; nothing else but web addresses is let out. */
-export const isPayAppUrl = (url: unknown): url is string =>
-  typeof url === 'string' &&
-  /^(alipays?|weixin|wechat|mqqapi|mqqwallet|upwrp|unionpay):\/\/[^/]/i.test(url) &&
-  ![...url].some((c) => c <= ' ')
-
 /** Opens a checked address outside the app: the shell's bridge when it can, else a new window. */
 function openChecked(url: string): true {
   if (tryBridge('openExternal', url)) return true
@@ -38,21 +30,25 @@ function openChecked(url: string): true {
   return true
 }
 
+/** A web address or a payment app's own scheme; anything else is refused like an empty one. */
 export function openPayApp(url: unknown): boolean {
-  if (!isPayAppUrl(url) && !isWebUrl(url)) return false
-  return openChecked(url)
+  const checked = safeUrl(url, 'app')
+  return checked ? openChecked(checked) : false
 }
 
+/** Only web addresses leave the app this way. */
 export function openExternal(url: unknown): boolean {
-  if (!isWebUrl(url)) return false
-  return openChecked(url)
+  const checked = safeUrl(url, 'open')
+  return checked ? openChecked(checked) : false
 }
 
 /** Posts `fields` to `url` through the shell, else through a hidden form in a new window. */
-export function bridgePay(url: string, fields: Record<string, unknown>): void {
+export function bridgePay(raw: string, fields: Record<string, unknown>): boolean {
+  const url = safeUrl(raw, 'post')
+  if (!url) return false
   const strings: Record<string, string> = {}
   for (const [k, v] of Object.entries(fields)) strings[k] = v == null ? '' : String(v)
-  if (tryBridge('pay', url, JSON.stringify(strings))) return
+  if (tryBridge('pay', url, JSON.stringify(strings))) return true
   const form = document.createElement('form')
   form.method = 'POST'
   form.action = url
@@ -69,4 +65,5 @@ export function bridgePay(url: string, fields: Record<string, unknown>): void {
   // a gateway field named "submit" would shadow the method on the form itself
   HTMLFormElement.prototype.submit.call(form)
   setTimeout(() => form.remove(), 1500)
+  return true
 }

@@ -1,5 +1,6 @@
 import { html, type SafeHtml } from './html'
 import { SETTINGS } from './settings'
+import { safeUrl } from './url'
 
 export const DAY = 86_400_000
 
@@ -23,7 +24,7 @@ export function maskQQ(qq: unknown): string {
 export function qlogoUrl(qq: unknown, size = 140): string {
   const n = String(qq ?? '').trim()
   if (!/^\d{5,12}$/.test(n)) return ''
-  return `https://${SETTINGS.avatarHost}/g?b=qq&nk=${n}&s=${size}`
+  return safeUrl(`https://${SETTINGS.avatarHost}/g?b=qq&nk=${n}&s=${size}`, 'picture')
 }
 
 /**

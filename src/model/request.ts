@@ -32,6 +32,16 @@ export function buildRequestUrl(
   return ABSOLUTE.test(path) ? path : apiBase.replace(/\/+$/, '') + path
 }
 
+/** Both addresses on one origin; an address that does not parse is on none. */
+function sameOrigin(url: string, base: string): boolean {
+  try {
+    const page = globalThis.location?.href
+    return new URL(url, page).origin === new URL(base || '/', page).origin
+  } catch {
+    return false
+  }
+}
+
 /**
  * The generic request over the configuration's endpoints table (envelope code 0 or 200). It is
  * a path of its own: `apiCall` never goes through it.
@@ -43,7 +53,8 @@ async function request<T = unknown>(key: string, opts: RequestOpts = {}): Promis
   const hasBody = opts.body !== undefined
   const headers: Record<string, string> = { Accept: 'application/json' }
   if (hasBody) headers['Content-Type'] = 'application/json'
-  if (token) headers.Authorization = `Bearer ${token}`
+  // an absolute address from the table may name another host: the session is not its business
+  if (token && sameOrigin(url, config.apiBase)) headers.Authorization = `Bearer ${token}`
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), config.timeout || 10000)
   try {

@@ -30,25 +30,67 @@ const AVATAR = (() => {
   return PNG.sync.write(png)
 })()
 
+export interface SentRequest {
+  url: string
+  authorization: string | undefined
+}
+
 export interface OpenedPage {
   context: BrowserContext
   page: Page
+  /** Console errors, page errors and security-policy violations. */
   errors: string[]
+  /** Every console message of any kind, for checks that nothing secret is printed. */
+  console: string[]
+  /** Every request the page made, with the Authorization header it carried. */
+  requests: SentRequest[]
 }
 
-/** A fresh phone-sized page; every console error and page error is collected. */
+/** A violation of the page's security policy is an error of the page, whatever the console says. */
+export const VIOLATION = 'security policy violation:'
+
+/**
+ * A fresh phone-sized page; every console error, page error and security-policy violation is
+ * collected, and so is every request with its Authorization header.
+ */
 export async function openApp(browser: Browser, url: string): Promise<OpenedPage> {
   const context = await browser.newContext(phone)
   const page = await context.newPage()
   const errors: string[] = []
+  const console: string[] = []
+  const requests: SentRequest[] = []
   page.on('console', (m) => {
+    console.push(m.text())
     if (m.type() === 'error') errors.push(m.text())
   })
   page.on('pageerror', (e) => errors.push(e.message))
+  page.on('request', (r) => requests.push({ url: r.url(), authorization: r.headers().authorization }))
+  await context.exposeBinding('__cspViolation', (_source, text: string) =>
+    errors.push(`${VIOLATION} ${text}`),
+  )
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (globalThis as { __cspViolation?: (text: string) => void }).__cspViolation
+      report?.(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber} ${e.sample}`)
+    })
+  })
   // no request leaves the machine: other hosts (the avatar service) get a plain picture
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: AVATAR }),
   )
   await page.goto(url)
-  return { context, page, errors }
+  return { context, page, errors, console, requests }
+}
+
+/**
+ * Where the session tokens showed up outside the Authorization header to the platform: console
+ * lines, request addresses, and requests to any other origin that carried a header at all.
+ */
+export function tokenLeaks(app: OpenedPage, tokens: string[], platformOrigin: string) {
+  const holds = (text: string) => tokens.some((token) => token && text.includes(token))
+  return {
+    console: app.console.filter(holds),
+    addresses: app.requests.map((r) => r.url).filter(holds),
+    elsewhere: app.requests.filter((r) => r.authorization && new URL(r.url).origin !== platformOrigin),
+  }
 }

@@ -4,7 +4,7 @@ import { PNG } from 'pngjs'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
-import { launch, type OpenedPage, openApp } from './browser'
+import { launch, type OpenedPage, openApp, tokenLeaks } from './browser'
 
 let browser: Browser
 let sim: Sim
@@ -646,7 +646,12 @@ describe('refused input and failed requests on the platform', () => {
     expect((await texts('#meBody .me-assets b'))[1]).toBe('¥0.00')
   })
 
-  it('ran without a page error', () => {
+  it('ran without a page error, and kept the token to the platform header', () => {
     expect(app.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
+    expect(tokenLeaks(app, [...sim.state.sessions.keys()], sim.url)).toEqual({
+      console: [],
+      addresses: [],
+      elsewhere: [],
+    })
   })
 })

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
-import { launch, type OpenedPage, openApp } from './browser'
+import { launch, type OpenedPage, openApp, tokenLeaks } from './browser'
 
 let browser: Browser
 let sim: Sim
@@ -110,7 +110,8 @@ describe('platform mode against the simulator', () => {
     expect(sim.requests.filter((r) => r.path.startsWith('/pay/status/')).length).toBe(checks.length)
   })
 
-  it('signs out, telling the platform, with no page error on the way', async () => {
+  it('signs out, telling the platform, with no page error and no token outside its header', async () => {
+    const tokens = [...sim.state.sessions.keys()]
     await page.tap('nav [data-tab="me"]')
     await page.tap('#meBody [data-action="logout"]')
     await page.tap('#sheetBody button:has-text("确认退出")')
@@ -118,5 +119,7 @@ describe('platform mode against the simulator', () => {
       .poll(() => sim.requests.some((r) => r.method === 'POST' && r.path === '/auth/logout'))
       .toBe(true)
     expect(app.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
+    expect(tokens.length).toBeGreaterThan(0)
+    expect(tokenLeaks(app, tokens, sim.url)).toEqual({ console: [], addresses: [], elsewhere: [] })
   })
 })

@@ -389,6 +389,11 @@ describe('the service sheets of a platform user', () => {
     }
     await user.closeSheet()
   })
+
+  it('leaves no page error and no security-policy violation behind', () => {
+    // failing answers are logged by the browser as failed loads; anything else is a fault
+    expect(app.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
+  })
 })
 
 describe('switching a demo user to the platform', () => {
@@ -462,5 +467,10 @@ describe('switching a demo user to the platform', () => {
     await expect
       .poll(() => page.locator('#homeGuest .stats-grid b').first().textContent(), { timeout: 5000 })
       .toBe(String(stats.totalUsers))
+  })
+
+  it('leaves no page error and no security-policy violation behind', () => {
+    // failing answers are logged by the browser as failed loads; anything else is a fault
+    expect(app.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
   })
 })

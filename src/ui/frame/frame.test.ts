@@ -1,12 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $, deferred, loadSkeleton, press, tap, text } from '../../../test/dom'
-import { html } from '../../app/html'
+import { html, unsafeHtml } from '../../app/html'
 import { state } from '../../app/state'
 import { ApiError } from '../../model/api'
 import { frameActions } from './actions'
 import { bindOptRows, optRow, swRow } from './blocks'
 import { openConfirm } from './confirm'
 import { bindEvents, registerActions } from './dispatcher'
+import { mount } from './mount'
 import { isOverlayOpen, setOverlay } from './overlay'
 import { closeSheet, isSheetOpen, openSheet, registerStoppers, setRecoveryStop, sheetTicket } from './sheet'
 import { setHomeShown, switchTab } from './tabs'
@@ -50,12 +51,17 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const mountProbe = (markup = '') =>
-  $('#qqBody').insertAdjacentHTML(
-    'beforeend',
-    markup ||
-      '<button data-action="probe" data-id="7"><svg><use href="#i-plus"></use></svg><span>加</span></button>',
+function mountProbe(markup = '') {
+  const box = document.createElement('div')
+  $('#qqBody').append(box)
+  mount(
+    box,
+    unsafeHtml(
+      markup ||
+        '<button data-action="probe" data-id="7"><svg><use href="#i-plus"></use></svg><span>加</span></button>',
+    ),
   )
+}
 
 describe('the tap dispatcher', () => {
   it('runs the action of the button around a tapped icon, with the button as control', () => {

@@ -16,7 +16,7 @@ export {
 export { type Action, bindEvents, registerActions, reportFailure, runAction } from './dispatcher'
 export { icon } from './icons'
 export { lazyModule } from './lazy'
-export { $, mount } from './mount'
+export { $, mount, shellScriptUrl } from './mount'
 export { watchNetwork } from './network'
 export { isOverlayOpen, setOverlay } from './overlay'
 export { bindPullToRefresh } from './pull'

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, loadSkeleton, tap, text, type } from '../../../test/dom'
+import { $, addControl, loadSkeleton, tap, text, type } from '../../../test/dom'
 import { resetState, state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock, PRODUCTS, resetMock } from '../../backend/demo'
@@ -35,7 +35,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 const open = (action: string) => {
-  document.body.insertAdjacentHTML('beforeend', `<button id="o-${action}" data-action="${action}"></button>`)
+  addControl(`o-${action}`, `${action}`)
   tap(`#o-${action}`)
 }
 const submit = () =>

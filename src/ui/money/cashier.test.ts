@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, deferred, loadSkeleton, tap, text, type } from '../../../test/dom'
+import { $, addControl, deferred, loadSkeleton, tap, text, type } from '../../../test/dom'
 import { resetState, state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock, resetMock } from '../../backend/demo'
@@ -197,7 +197,7 @@ describe('recharge sheets', () => {
   })
   const openReal = async (min: number) => {
     real.call.mockImplementation(async (key) => (key === 'rechargeMeta' ? meta(min) : order()))
-    document.body.insertAdjacentHTML('beforeend', '<button id="r" data-action="open-recharge"></button>')
+    addControl('r', 'open-recharge')
     tap('#r')
     await vi.advanceTimersByTimeAsync(0)
   }
@@ -234,7 +234,7 @@ describe('recharge sheets', () => {
     const db = Mock.load()
     db.user = Mock.makeUser('demo')
     state.user = db.user
-    document.body.insertAdjacentHTML('beforeend', '<button id="d" data-action="open-recharge"></button>')
+    addControl('d', 'open-recharge')
     tap('#d')
     tap('[data-action="recharge-preset"][data-v="30"]')
     expect(text('#rcSubmit')).toBe('确认充值 ¥30')

@@ -1,4 +1,4 @@
-import { bridgePay, isWebUrl, openPayApp } from '../../app/bridge'
+import { bridgePay, openPayApp } from '../../app/bridge'
 import { fmtMoney } from '../../app/format'
 import { html, type SafeHtml } from '../../app/html'
 import { state } from '../../app/state'
@@ -57,10 +57,6 @@ export function payOpenUrl(url: string): void {
 }
 
 export function payBridgePost(url: string, fields: unknown): void {
-  if (!url || !isWebUrl(url)) {
-    toast('支付地址无效')
-    return
-  }
   let record: unknown = fields
   if (typeof fields === 'string') {
     try {
@@ -69,7 +65,8 @@ export function payBridgePost(url: string, fields: unknown): void {
       record = {}
     }
   }
-  bridgePay(url, record && typeof record === 'object' ? (record as Record<string, unknown>) : {})
+  if (!bridgePay(url, record && typeof record === 'object' ? (record as Record<string, unknown>) : {}))
+    toast('支付地址无效')
 }
 
 const orderNote = (tradeNo: string) => (tradeNo ? `，订单号 ${tradeNo}` : '')

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, loadSkeleton, tap, text, type } from '../../../test/dom'
+import { $, addControl, loadSkeleton, tap, text, type } from '../../../test/dom'
 import { resetState, state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock, resetMock } from '../../backend/demo'
@@ -35,7 +35,7 @@ afterEach(() => {
 })
 
 const button = (action: string) => {
-  document.body.insertAdjacentHTML('beforeend', `<button id="b-${action}" data-action="${action}"></button>`)
+  addControl(`b-${action}`, `${action}`)
   return `#b-${action}`
 }
 const signInDemo = () => {

@@ -2,6 +2,7 @@ import { getConfig } from '../../app/config'
 import { html } from '../../app/html'
 import { state } from '../../app/state'
 import { timerSlots } from '../../app/timers'
+import { safeUrl } from '../../app/url'
 import { apiCall, failText } from '../../model/api'
 import { openAuth } from '../account'
 import {
@@ -36,7 +37,7 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** A picture source from the platform: data: or web addresses as they are, else Base64 PNG. */
 export function recoveryImage(image: string): string {
-  if (/^data:image\//i.test(image) || /^https?:\/\//i.test(image)) return image
+  if (/^\s*(data|https?):/i.test(image)) return safeUrl(image, 'picture')
   return /^[A-Za-z0-9+/=\s]+$/.test(image) ? `data:image/png;base64,${image.replace(/\s/g, '')}` : ''
 }
 

@@ -1,4 +1,5 @@
 import { openExternal } from '../../app/bridge'
+import { safeUrl } from '../../app/url'
 import { makeQrDataUrl } from '../frame'
 
 const IMAGE_ADDRESS = /^https?:\/\/.*\.(png|jpe?g|gif|webp|svg)(\?|$)/i
@@ -12,14 +13,14 @@ const BASE64 = /^[A-Za-z0-9+/=\s]+$/
 export function qqQrSrc(value: unknown): string {
   const code = typeof value === 'string' ? value.trim() : ''
   if (!code) return ''
-  if (/^data:/i.test(code)) return code
-  if (IMAGE_ADDRESS.test(code)) return code
+  // a data address that is no picture is refused, not drawn
+  if (/^data:/i.test(code)) return safeUrl(code, 'picture')
+  if (IMAGE_ADDRESS.test(code)) return safeUrl(code, 'picture') || makeQrDataUrl(code)
   if (code.length > 500 && BASE64.test(code)) return `data:image/png;base64,${code.replace(/\s/g, '')}`
   return makeQrDataUrl(code)
 }
 
 /** Opens a web address outside the app (the shell's browser when there is one). */
 export function qqOpenExternal(url: unknown): void {
-  if (typeof url !== 'string' || !url.trim()) return
-  openExternal(url.trim())
+  openExternal(url)
 }

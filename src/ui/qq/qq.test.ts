@@ -254,6 +254,7 @@ describe('recovery by QR', () => {
     ['a web address', 'https://p.example/qr.png', 'https://p.example/qr.png'],
     ['bare Base64', 'iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
     ['a script address', 'javascript:alert(1)', ''],
+    ['an inline page', 'data:text/html,<svg onload=alert(1)>', ''],
   ])('shows %s as a picture source it can trust', (_case, image, src) => {
     expect(recoveryImage(image)).toBe(src)
   })

@@ -667,6 +667,7 @@ describe('qqQrSrc', () => {
       `${base64(300)}\n${base64(300)}`,
       `data:image/png;base64,${base64(300)}${base64(300)}`,
     ],
+    ['an inline page, refused', 'data:text/html,<script>alert(1)</script>', ''],
     ['nothing', '', ''],
     ['blanks', '   ', ''],
     ['no text', undefined, ''],

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, deferred, loadSkeleton, tap, text } from '../../../test/dom'
+import { $, addControl, deferred, loadSkeleton, tap, text } from '../../../test/dom'
 import { resetState, state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock, resetMock } from '../../backend/demo'
@@ -38,8 +38,7 @@ beforeEach(() => {
 
 afterEach(() => vi.useRealTimers())
 
-const messagesButton = () =>
-  document.body.insertAdjacentHTML('beforeend', '<button id="m" data-action="open-messages"></button>')
+const messagesButton = () => addControl('m', 'open-messages')
 
 const signIn = () => {
   const db = Mock.load()

@@ -57,12 +57,12 @@ function purchaseView(product: Product, interfaces: PayInterface[]): SafeHtml {
     </dl>
     <p class="buy-label">支付方式</p>
     <div class="opt-row buy-pay" data-field="pay" role="group" aria-label="支付方式">
-      <button type="button" class="opt on" data-opt="${BALANCE}" aria-pressed="true">${icon('i-wallet')}余额支付${
+      <button type="button" class="opt on" data-opt="${BALANCE}" aria-pressed="true">${icon('i-wallet')}<span>余额支付${
         user && `（¥${fmtMoney(user.balance)}）`
-      }</button>
+      }</span></button>
       ${interfaces.map(
         (iface) =>
-          html`<button type="button" class="opt" data-opt="${iface.ifaceId}" aria-pressed="false">${icon('i-globe')}${iface.name}</button>`,
+          html`<button type="button" class="opt" data-opt="${iface.ifaceId}" aria-pressed="false">${icon('i-globe')}<span>${iface.name}</span></button>`,
       )}
     </div>
     <button id="buySubmit" class="btn btn-primary btn-block" type="submit">${user ? buyLabel(product, user) : '登录后购买'}</button>

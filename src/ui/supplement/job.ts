@@ -1,4 +1,5 @@
 import { timerSlots } from '../../app/timers'
+import { safeUrl } from '../../app/url'
 import type { QqAccount } from '../../model/records'
 
 // The one live supplement job, its record and the rules that read the platform's answers.
@@ -127,13 +128,7 @@ export const supRoundActive = (round: unknown): boolean => {
  * A picture from the platform becomes a source only as an inline picture or a web address;
  * anything else is refused like an empty picture.
  */
-export function supPictureSrc(v: unknown): string {
-  if (typeof v !== 'string') return ''
-  const url = v.trim()
-  if (/^data:image\//i.test(url)) return url
-  if (/^https?:\/\/[^/]/i.test(url) && ![...url].some((c) => c <= ' ')) return url
-  return ''
-}
+export const supPictureSrc = (v: unknown): string => safeUrl(v, 'picture')
 
 export type ChallengeKind = 'code' | 'points' | 'slider' | 'order' | 'rotation'
 

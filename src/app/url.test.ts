@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest'
+import { safeUrl, type UrlKind } from './url'
+
+const KINDS: UrlKind[] = ['open', 'post', 'picture', 'app']
+
+describe('safeUrl refuses the known tricks for every use', () => {
+  it.each<[string, unknown]>([
+    ['a script address', 'javascript:alert(1)'],
+    ['mixed case', 'JaVaScRiPt:alert(1)'],
+    ['leading blanks', '   javascript:alert(1)'],
+    ['a leading NUL', '\u0000javascript:alert(1)'],
+    ['a tab inside the scheme', 'java\tscript:alert(1)'],
+    ['a line feed inside the scheme', 'java\nscript:alert(1)'],
+    ['a carriage return inside the scheme', 'jav\rascript:alert(1)'],
+    ['an entity for the colon', 'javascript&#58;alert(1)'],
+    ['an entity for the first letter', '&#106;avascript:alert(1)'],
+    ['a hex entity', '&#x6A;avascript:alert(1)'],
+    ['a percent-encoded colon', 'javascript%3Aalert(1)'],
+    ['a percent-encoded letter', '%6Aavascript:alert(1)'],
+    ['a script address dressed as a web one', 'javascript://https://a.example/%0Aalert(1)'],
+    ['protocol-relative', '//evil.example/x'],
+    ['backslashes for slashes', '/\\evil.example/x'],
+    ['backslashes after the scheme', 'https:\\\\evil.example/x'],
+    ['a backslash in the path', 'https://a.example\\@evil.example/'],
+    ['a relative path', 'pay/submit.php'],
+    ['an inline page', 'data:text/html,<script>alert(1)</script>'],
+    ['an inline page in Base64', 'data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg=='],
+    ['vbscript', 'vbscript:msgbox(1)'],
+    ['a blob', 'blob:https://a.example/8c1e2a'],
+    ['a local file', 'file:///etc/passwd'],
+    ['ftp', 'ftp://a.example/'],
+    ['a web scheme without slashes', 'https:evil.example'],
+    ['a web scheme without a host', 'https://'],
+    ['a space inside', 'https://a example/'],
+    ['a line break inside', 'https://a.example/\njavascript:alert(1)'],
+    ['a DEL inside', 'https://a.example/\u007f'],
+    ['a right-to-left override', 'https://a.example/\u202Egpj.exe'],
+    ['a zero-width space in the host', 'https://pay\u200b.example/'],
+    ['nothing', ''],
+    ['blanks', '  \t '],
+    ['no text', null],
+    ['a number', 42],
+    ['an object', { href: 'https://a.example/' }],
+  ])('%s: %j', (_case, raw) => {
+    for (const kind of KINDS) expect([kind, safeUrl(raw, kind)]).toEqual([kind, ''])
+  })
+})
+
+describe('safeUrl lets through what each use may take', () => {
+  it.each<[string, string, Record<UrlKind, boolean>]>([
+    [
+      'https',
+      'https://pay.example/submit.php?a=1&b=2#x',
+      { open: true, post: true, picture: true, app: true },
+    ],
+    ['http', 'http://127.0.0.1:8787/pay/ZI1', { open: true, post: true, picture: true, app: true }],
+    ['capitals', 'HTTPS://A.EXAMPLE/P', { open: true, post: true, picture: true, app: true }],
+    [
+      'an inline PNG',
+      'data:image/png;base64,iVBORw0KGgo=',
+      { open: false, post: false, picture: true, app: false },
+    ],
+    [
+      'an inline GIF in capitals',
+      'DATA:image/gif;base64,R0lG',
+      { open: false, post: false, picture: true, app: false },
+    ],
+    [
+      'an inline SVG',
+      'data:image/svg+xml;utf8,%3Csvg%3E',
+      { open: false, post: false, picture: true, app: false },
+    ],
+    [
+      'a payment app',
+      'alipays://platformapi/startapp?appId=1',
+      { open: false, post: false, picture: false, app: true },
+    ],
+    [
+      'another payment app',
+      'weixin://wxpay/bizpayurl?pr=abc',
+      { open: false, post: false, picture: false, app: true },
+    ],
+    [
+      'a payment app without a host',
+      'alipays:///startapp',
+      { open: false, post: false, picture: false, app: false },
+    ],
+    [
+      'an app the cashier does not know',
+      'market://details?id=x',
+      { open: false, post: false, picture: false, app: false },
+    ],
+  ])('%s', (_case, raw, allowed) => {
+    for (const kind of KINDS) expect([kind, safeUrl(raw, kind)]).toEqual([kind, allowed[kind] ? raw : ''])
+  })
+
+  it('hands back the address trimmed, as it was otherwise written', () => {
+    expect(safeUrl('  https://a.example/x?y=1 \n', 'open')).toBe('https://a.example/x?y=1')
+    expect(safeUrl('\thttps://a.example', 'post')).toBe('https://a.example')
+  })
+})
