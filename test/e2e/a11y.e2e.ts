@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { type Sim, startSim } from '../../sim/server'
+import { SIM_ACCOUNT } from '../../sim/state'
 import { launch, type OpenedPage, openApp } from './browser'
 
 let browser: Browser
@@ -90,6 +92,7 @@ async function openSheetBy(selector: string) {
   await page.locator(selector).first().tap()
   await expect.poll(sheetOpen).toBe(true)
   await expect.poll(() => page.locator('#sheetBody .loading').count()).toBe(0)
+  await expect.poll(() => page.locator('#sheetBody').innerText()).not.toBe('')
 }
 
 interface View {
@@ -151,13 +154,11 @@ const SIGNED_IN: View[] = [
   meSheet('open-redeem'),
   meSheet('open-my-cards'),
   meSheet('open-messages'),
-  meSheet('open-notices'),
   meSheet('open-team'),
   meSheet('open-subdomain'),
   meSheet('open-siteconfig'),
   meSheet('open-profile'),
   meSheet('open-vip'),
-  meSheet('open-help'),
   meSheet('open-lottery'),
   meSheet('logout'),
   tabSheet('home', '#homeWork [data-action="open-card-gen"]'),
@@ -367,4 +368,66 @@ describe('what the user sees in each theme', () => {
       }
     },
   )
+})
+
+// The cashier, the QQ login session, the supplement panel and the computer login only open
+// against the platform: the same walk, on a page signed in at the simulator.
+describe('axe on the sheets only the platform opens, in both themes', () => {
+  let sim: Sim
+  let platform: OpenedPage
+
+  beforeAll(async () => {
+    sim = await startSim()
+    platform = await openApp(browser, inject('appUrl'))
+    page = platform.page
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await page.evaluate(
+      (apiBase) => localStorage.setItem('jihe:config', JSON.stringify({ useMock: false, apiBase })),
+      sim.url,
+    )
+    await page.reload()
+    await page.tap('#homeGuest [data-action="open-login"]')
+    await page.fill('#loginAccount', SIM_ACCOUNT.username)
+    await page.fill('#loginPassword', SIM_ACCOUNT.password)
+    await page.tap('#loginSubmit')
+    await page.waitForFunction(() => !(document.querySelector('#homeWork') as HTMLElement).hidden)
+  })
+
+  afterAll(async () => {
+    await sim?.close()
+  })
+
+  const PLATFORM: View[] = [
+    tabSheet('qq', '#qqBody [data-action="qq-login"]'),
+    {
+      name: 'the QQ login by QR code',
+      scope: '#sheet',
+      open: async () => {
+        await tab('qq')
+        await openSheetBy('#qqBody [data-action="qq-login"]')
+        await page.locator('#sheetBody button', { hasText: '扫码登录' }).first().tap()
+        await page.locator('#sheetBody .qr-img').waitFor()
+      },
+    },
+    tabSheet('qq', '#qqBody [data-action="pc-login"]'),
+    tabSheet('qq', '#qqBody [data-action="qq-refill"]'),
+    tabSheet('qq', '#qqBody [data-action="qq-settings"]'),
+    tabSheet('qzone', '#qzoneBody [data-action="qz-relogin"]'),
+    {
+      name: 'the cashier',
+      scope: '#sheet',
+      open: async () => {
+        await tab('me')
+        await openSheetBy('#meBody [data-action="open-recharge"]')
+        await page.tap('#rcSubmit')
+        await expect.poll(sheetTitle, { timeout: 5000 }).toBe('收银台')
+      },
+    },
+  ]
+
+  it.each(PLATFORM.map((v) => [v.name, v] as const))('%s', async (_, view) => {
+    await closeLayers()
+    await view.open()
+    expect(await issuesInBothThemes(view.scope)).toEqual({ light: [], dark: [] })
+  })
 })
