@@ -5,132 +5,111 @@ import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
 import { launch, type OpenedPage, openApp } from './browser'
 
+type Theme = 'light' | 'dark'
+
+/** What a user does on one page: the helpers the walk and the keyboard tests share. */
+function userOn(page: Page) {
+  const sheetOpen = () => page.locator('#sheet').evaluate((el) => el.classList.contains('open'))
+  const sheetTitle = () => page.locator('#sheetTitle').textContent()
+  const signedIn = () => page.locator('#homeWork').evaluate((el) => !(el as HTMLElement).hidden)
+  const tab = (name: string) => page.tap(`nav [data-tab="${name}"]`)
+  return {
+    page,
+    sheetOpen,
+    sheetTitle,
+    signedIn,
+    tab,
+    async closeLayers() {
+      for (let i = 0; i < 3; i++) await page.keyboard.press('Escape')
+      await expect.poll(sheetOpen).toBe(false)
+    },
+    /** Opens a sheet by tapping a control and waits until its content has left the loading card. */
+    async openSheetBy(selector: string) {
+      await page.locator(selector).first().tap()
+      await expect.poll(sheetOpen).toBe(true)
+      await expect.poll(() => page.locator('#sheetBody .loading').count()).toBe(0)
+      await expect.poll(() => page.locator('#sheetBody').innerText()).not.toBe('')
+    },
+    async signIn(account?: string, password?: string) {
+      await tab('home')
+      await page.tap('#homeGuest [data-action="open-login"]')
+      const [hintAccount, hintPassword] = await page.locator('#mockHint b').allTextContents()
+      await page.fill('#loginAccount', account ?? hintAccount)
+      await page.fill('#loginPassword', password ?? hintPassword)
+      await page.tap('#loginSubmit')
+      await expect.poll(signedIn, { timeout: 5000 }).toBe(true)
+    },
+    /** Serious and critical axe findings for the page (or one part of it), as "rule: element" lines. */
+    async axeIssues(scope?: string): Promise<string[]> {
+      let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
+      if (scope) builder = builder.include(scope)
+      const { violations } = await builder.analyze()
+      return violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .flatMap((v) =>
+          v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1] ?? ''}`),
+        )
+    },
+  }
+}
+type User = ReturnType<typeof userOn>
+
 let browser: Browser
-let app: OpenedPage
-let page: Page
+// the same walk on two pages side by side, one per theme, so both are checked in one pass
+let light: OpenedPage
+let dark: OpenedPage
+let user: User
+let both: User[]
+
+async function openThemed(theme: Theme, url = inject('appUrl')): Promise<OpenedPage> {
+  const opened = await openApp(browser, url)
+  // no slide-in half way through a contrast check
+  await opened.page.emulateMedia({ colorScheme: theme, reducedMotion: 'reduce' })
+  return opened
+}
 
 beforeAll(async () => {
   browser = await launch()
-  app = await openApp(browser, inject('appUrl'))
-  page = app.page
-  // no slide-in half way through a contrast check
-  await page.emulateMedia({ reducedMotion: 'reduce' })
+  ;[light, dark] = await Promise.all([openThemed('light'), openThemed('dark')])
+  user = userOn(light.page)
+  both = [user, userOn(dark.page)]
 })
 
 afterAll(async () => {
   await browser?.close()
 })
 
-const THEMES = ['light', 'dark'] as const
-
-/** Serious and critical axe findings for the page (or one part of it), as "rule: element" lines. */
-async function axeIssues(scope?: string): Promise<string[]> {
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
-  if (scope) builder = builder.include(scope)
-  const { violations } = await builder.analyze()
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1] ?? ''}`),
-    )
-}
-
-/** Under reduced motion every change is a 1 ms transition: wait until the new colours are in. */
-const settle = () =>
-  page.evaluate(async () => {
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
-    const transitions = document.getAnimations().filter((a) => a instanceof CSSTransition)
-    await Promise.all(transitions.map((a) => a.finished.catch(() => {})))
-  })
-
-async function useTheme(colorScheme: (typeof THEMES)[number]) {
-  await page.emulateMedia({ colorScheme })
-  await settle()
-}
-
-/** The same view checked in both themes. */
-async function issuesInBothThemes(scope?: string): Promise<Record<string, string[]>> {
-  const found: Record<string, string[]> = {}
-  for (const scheme of THEMES) {
-    await useTheme(scheme)
-    found[scheme] = await axeIssues(scope)
-  }
-  await useTheme('light')
-  return found
-}
-
-const sheetOpen = () => page.locator('#sheet').evaluate((el) => el.classList.contains('open'))
-const sheetTitle = () => page.locator('#sheetTitle').textContent()
-
-async function tab(name: string) {
-  await page.tap(`nav [data-tab="${name}"]`)
-}
-
-async function closeLayers() {
-  for (let i = 0; i < 3; i++) await page.keyboard.press('Escape')
-  await expect.poll(sheetOpen).toBe(false)
-}
-
-const focusedMatches = (selector: string) =>
-  page.evaluate((sel) => document.activeElement?.matches(sel) ?? false, selector)
-const focusInside = (selector: string) =>
-  page.evaluate((sel) => Boolean(document.querySelector(sel)?.contains(document.activeElement)), selector)
-
-/** Presses Tab until the focus is on `selector`; fails, naming where the focus went, when it never gets there. */
-async function tabTo(selector: string, most = 60) {
-  const seen: string[] = []
-  for (let i = 0; i < most; i++) {
-    await page.keyboard.press('Tab')
-    if (await focusedMatches(selector)) return
-    seen.push(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 60) ?? 'nothing'))
-  }
-  throw new Error(`Tab never reached ${selector}; it went to:\n${seen.join('\n')}`)
-}
-
-/** Opens a sheet by tapping a control and waits until its content has left the loading card. */
-async function openSheetBy(selector: string) {
-  await page.locator(selector).first().tap()
-  await expect.poll(sheetOpen).toBe(true)
-  await expect.poll(() => page.locator('#sheetBody .loading').count()).toBe(0)
-  await expect.poll(() => page.locator('#sheetBody').innerText()).not.toBe('')
-}
-
 interface View {
   name: string
-  open: () => Promise<unknown>
+  open: (u: User) => Promise<unknown>
   /** the part of the page to check: the sheet or an overlay; the whole page otherwise */
   scope?: string
 }
 
-const screen = (name: string): View => ({ name: `the ${name} tab`, open: () => tab(name) })
-const meSheet = (action: string): View => tabSheet('me', `#meBody [data-action="${action}"]`)
+const screen = (name: string): View => ({ name: `the ${name} tab`, open: (u) => u.tab(name) })
 const tabSheet = (tabName: string, selector: string): View => ({
   name: `the sheet of ${selector}`,
   scope: '#sheet',
-  open: async () => {
-    await tab(tabName)
-    await openSheetBy(selector)
+  open: async (u) => {
+    await u.tab(tabName)
+    await u.openSheetBy(selector)
+  },
+})
+const meSheet = (action: string): View => tabSheet('me', `#meBody [data-action="${action}"]`)
+const overlay = (name: string, scope: string, tabName: string, selector: string): View => ({
+  name,
+  scope,
+  open: async (u) => {
+    await u.tab(tabName)
+    await u.page.tap(selector)
+    await expect.poll(() => u.page.locator(`${scope} .loading`).count()).toBe(0)
   },
 })
 
 const GUEST: View[] = [
   ...['home', 'qq', 'shop', 'qzone', 'me'].map(screen),
-  {
-    name: 'the sign-in overlay',
-    scope: '#authOverlay',
-    open: async () => {
-      await tab('home')
-      await page.tap('#homeGuest [data-action="open-login"]')
-    },
-  },
-  {
-    name: 'the registration overlay',
-    scope: '#authOverlay',
-    open: async () => {
-      await tab('home')
-      await page.tap('#homeGuest [data-action="open-register"]')
-    },
-  },
+  overlay('the sign-in overlay', '#authOverlay', 'home', '#homeGuest [data-action="open-login"]'),
+  overlay('the registration overlay', '#authOverlay', 'home', '#homeGuest [data-action="open-register"]'),
   tabSheet('home', '#homeGuest [data-action="open-notices"]'),
   meSheet('open-help'),
   meSheet('open-about'),
@@ -138,15 +117,7 @@ const GUEST: View[] = [
 
 const SIGNED_IN: View[] = [
   ...['home', 'qq', 'shop', 'qzone', 'me'].map(screen),
-  {
-    name: 'the promotion centre',
-    scope: '#promoOverlay',
-    open: async () => {
-      await tab('me')
-      await page.tap('#meBody [data-action="open-promo"]')
-      await expect.poll(() => page.locator('#promoBody .loading').count()).toBe(0)
-    },
-  },
+  overlay('the promotion centre', '#promoOverlay', 'me', '#meBody [data-action="open-promo"]'),
   meSheet('open-recharge'),
   meSheet('open-commission'),
   meSheet('open-orders'),
@@ -165,11 +136,11 @@ const SIGNED_IN: View[] = [
   {
     name: 'the connection settings sheet',
     scope: '#sheet',
-    open: async () => {
-      await tab('me')
-      await openSheetBy('#meBody [data-action="open-about"]')
-      for (let i = 0; i < 5; i++) await page.tap('#sheetBody [data-action="about-version"]')
-      await expect.poll(sheetTitle).toBe('接口设置')
+    open: async (u) => {
+      await u.tab('me')
+      await u.openSheetBy('#meBody [data-action="open-about"]')
+      for (let i = 0; i < 5; i++) await u.page.tap('#sheetBody [data-action="about-version"]')
+      await expect.poll(u.sheetTitle).toBe('接口设置')
     },
   },
   tabSheet('qq', '#qqBody [data-action="qq-add"]'),
@@ -182,20 +153,41 @@ const SIGNED_IN: View[] = [
   tabSheet('shop', '#shopBody [data-action="buy-product"]'),
 ]
 
-const signedIn = () => page.locator('#homeWork').evaluate((el) => !(el as HTMLElement).hidden)
+/** Opens the view on both pages and checks each in its theme. */
+async function issuesOf(users: User[], view: View, signedIn = false): Promise<Record<Theme, string[]>> {
+  const [inLight, inDark] = await Promise.all(
+    users.map(async (u) => {
+      await u.closeLayers()
+      if (signedIn && !(await u.signedIn())) await u.signIn()
+      await view.open(u)
+      return u.axeIssues(view.scope)
+    }),
+  )
+  return { light: inLight, dark: inDark }
+}
 
-async function signIn() {
-  await tab('home')
-  await page.tap('#homeGuest [data-action="open-login"]')
-  const [account, password] = await page.locator('#mockHint b').allTextContents()
-  await page.fill('#loginAccount', account)
-  await page.fill('#loginPassword', password)
-  await page.tap('#loginSubmit')
-  await expect.poll(signedIn, { timeout: 5000 }).toBe(true)
+const focusedMatches = (selector: string) =>
+  user.page.evaluate((sel) => document.activeElement?.matches(sel) ?? false, selector)
+const focusInside = (selector: string) =>
+  user.page.evaluate(
+    (sel) => Boolean(document.querySelector(sel)?.contains(document.activeElement)),
+    selector,
+  )
+
+/** Presses Tab until the focus is on `selector`; fails, naming where the focus went, when it never gets there. */
+async function tabTo(selector: string, most = 60) {
+  const seen: string[] = []
+  for (let i = 0; i < most; i++) {
+    await user.page.keyboard.press('Tab')
+    if (await focusedMatches(selector)) return
+    seen.push(await user.page.evaluate(() => document.activeElement?.outerHTML.slice(0, 60) ?? 'nothing'))
+  }
+  throw new Error(`Tab never reached ${selector}; it went to:\n${seen.join('\n')}`)
 }
 
 describe('the keyboard alone, as a guest', () => {
   it('reaches every tab bar button with Tab, and Enter and Space switch the screen', async () => {
+    const { page } = user
     await page.locator('body').focus()
     for (const [name, key] of [
       ['qq', 'Enter'],
@@ -211,22 +203,23 @@ describe('the keyboard alone, as a guest', () => {
   })
 
   it.each([
-    ['Escape', () => page.keyboard.press('Escape')],
+    ['Escape', () => user.page.keyboard.press('Escape')],
     [
       'its close button',
       async () => {
         await tabTo('#sheet [data-action="close-sheet"][aria-label="关闭"]')
-        await page.keyboard.press('Enter')
+        await user.page.keyboard.press('Enter')
       },
     ],
   ])(
     'moves the focus into an opened sheet, keeps Tab inside and gives it back when %s closes it',
     async (_, close) => {
+      const { page } = user
       const opener = '#homeGuest [data-action="open-notices"]'
       await page.locator('body').focus()
       await tabTo(opener)
       await page.keyboard.press('Enter')
-      await expect.poll(sheetOpen).toBe(true)
+      await expect.poll(user.sheetOpen).toBe(true)
       expect(await focusInside('#sheet')).toBe(true)
       for (let i = 0; i < 4; i++) {
         await page.keyboard.press('Tab')
@@ -235,12 +228,13 @@ describe('the keyboard alone, as a guest', () => {
       await page.keyboard.press('Shift+Tab')
       expect(await focusInside('#sheet .sheet-panel')).toBe(true)
       await close()
-      await expect.poll(sheetOpen).toBe(false)
+      await expect.poll(user.sheetOpen).toBe(false)
       expect(await focusedMatches(opener)).toBe(true)
     },
   )
 
   it('moves the focus into the sign-in overlay and back to its opener when Escape closes it', async () => {
+    const { page } = user
     const opener = '#homeGuest [data-action="open-login"]'
     await page.locator(opener).focus()
     await page.keyboard.press('Enter')
@@ -253,6 +247,7 @@ describe('the keyboard alone, as a guest', () => {
   })
 
   it('announces a toast politely, as a status', async () => {
+    const { page } = user
     await page.locator('#homeGuest [data-action="open-login"]').focus()
     await page.keyboard.press('Enter')
     await tabTo('#authOverlay [data-action="forgot"]')
@@ -261,34 +256,30 @@ describe('the keyboard alone, as a guest', () => {
     await expect.poll(() => status.textContent()).toBe('请联系平台客服重置密码')
     expect(await status.getAttribute('aria-live')).toBe('polite')
     expect(await status.getAttribute('id')).toBe('toast')
-    await closeLayers()
+    await user.closeLayers()
   })
 })
 
 describe('axe finds nothing serious on any view, in the light and in the dark theme', () => {
   it.each(GUEST.map((v) => [v.name, v] as const))('%s, as a guest', async (_, view) => {
-    await closeLayers()
-    await view.open()
-    expect(await issuesInBothThemes(view.scope)).toEqual({ light: [], dark: [] })
+    expect(await issuesOf(both, view)).toEqual({ light: [], dark: [] })
   })
 
   it.each(SIGNED_IN.map((v) => [v.name, v] as const))('%s, signed in', async (_, view) => {
-    await closeLayers()
-    if (!(await signedIn())) await signIn()
-    await view.open()
-    expect(await issuesInBothThemes(view.scope)).toEqual({ light: [], dark: [] })
+    expect(await issuesOf(both, view, true)).toEqual({ light: [], dark: [] })
   })
 })
 
 describe('the keyboard alone, signed in', () => {
   it('chooses an option in a sheet and saves it', async () => {
-    await closeLayers()
-    if (!(await signedIn())) await signIn()
-    await tab('qq')
+    const { page } = user
+    await user.closeLayers()
+    if (!(await user.signedIn())) await user.signIn()
+    await user.tab('qq')
     const card = page.locator('#qqBody .qq-card').first()
     await card.locator('[data-action="qq-settings"]').focus()
     await page.keyboard.press('Enter')
-    await expect.poll(sheetOpen).toBe(true)
+    await expect.poll(user.sheetOpen).toBe(true)
     const row = '#sheetBody [data-field="protocol"]'
     const choice = (await page.locator(`${row} [aria-pressed="false"]`).first().textContent()) ?? ''
     await tabTo(`${row} [data-opt="${choice}"]`)
@@ -296,33 +287,34 @@ describe('the keyboard alone, signed in', () => {
     expect(await page.locator(`${row} [aria-pressed="true"]`).allTextContents()).toEqual([choice])
     await tabTo('#qqSettingsSubmit')
     await page.keyboard.press('Enter')
-    await expect.poll(sheetOpen).toBe(false)
+    await expect.poll(user.sheetOpen).toBe(false)
     await expect.poll(() => card.textContent()).toContain(choice)
   })
 
   it('turns a switch over with Space, and the saved setting shows when the sheet opens again', async () => {
-    await tab('qzone')
+    const { page } = user
+    await user.tab('qzone')
     const config = page.locator('#qzoneBody [data-action="qz-config"]').first()
     const firstSwitch = page.locator('#sheetBody .sw').first()
     await config.focus()
     await page.keyboard.press('Enter')
-    await expect.poll(sheetOpen).toBe(true)
+    await expect.poll(user.sheetOpen).toBe(true)
     const before = await firstSwitch.isChecked()
     await tabTo('#sheetBody .sw')
     await page.keyboard.press(' ')
     expect(await firstSwitch.isChecked()).toBe(!before)
     await tabTo('#qzCfgSubmit')
     await page.keyboard.press('Enter')
-    await expect.poll(sheetOpen).toBe(false)
+    await expect.poll(user.sheetOpen).toBe(false)
     await config.focus()
     await page.keyboard.press('Enter')
-    await expect.poll(sheetOpen).toBe(true)
+    await expect.poll(user.sheetOpen).toBe(true)
     expect(await firstSwitch.isChecked()).toBe(!before)
-    await closeLayers()
+    await user.closeLayers()
   })
 
-  it('ran without a console error', () => {
-    expect(app.errors).toEqual([])
+  it('ran without a console error, in either theme', () => {
+    expect([...light.errors, ...dark.errors]).toEqual([])
   })
 })
 
@@ -341,56 +333,47 @@ describe('what the user sees in each theme', () => {
 
   // the browser bar takes the brand colour in the light theme and the page's own background in the dark
   it.each([
-    { scheme: 'light', bar: '#6d5df0', dark: false },
-    { scheme: 'dark', bar: '#121120', dark: true },
-  ] as const)(
-    'in the $scheme theme the bar colour and the backgrounds follow it',
-    async ({ scheme, bar, dark }) => {
-      await useTheme(scheme)
-      const seen = await page.evaluate(() => {
-        const metas = [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')]
-        const inEffect = metas.filter((m) => !m.media || matchMedia(m.media).matches).map((m) => m.content)
-        const bg = (sel: string) => getComputedStyle(document.querySelector(sel) as Element).backgroundColor
-        return { inEffect, app: bg('.app'), root: bg('html'), sheet: bg('.sheet-panel') }
-      })
-      await useTheme('light')
-      expect(seen.inEffect).toEqual([bar])
-      const [app, root, sheet] = [seen.app, seen.root, seen.sheet].map(luminance)
-      if (dark) {
-        expect(seen.app).toBe(hexToRgb(bar))
-        expect(Math.max(app, root)).toBeLessThan(0.02)
-        // a sheet stands a step above the background, still dark
-        expect(sheet).toBeGreaterThan(app)
-        expect(sheet).toBeLessThan(0.05)
-      } else {
-        expect(Math.min(app, root)).toBeGreaterThan(0.8)
-        expect(sheet).toBeGreaterThanOrEqual(app)
-      }
-    },
-  )
+    { theme: 'light', bar: '#6d5df0' },
+    { theme: 'dark', bar: '#121120' },
+  ] as const)('in the $theme theme the bar colour and the backgrounds follow it', async ({ theme, bar }) => {
+    const seen = await (theme === 'light' ? light : dark).page.evaluate(() => {
+      const metas = [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')]
+      const inEffect = metas.filter((m) => !m.media || matchMedia(m.media).matches).map((m) => m.content)
+      const bg = (sel: string) => getComputedStyle(document.querySelector(sel) as Element).backgroundColor
+      return { inEffect, app: bg('.app'), root: bg('html'), sheet: bg('.sheet-panel') }
+    })
+    expect(seen.inEffect).toEqual([bar])
+    const [app, root, sheet] = [seen.app, seen.root, seen.sheet].map(luminance)
+    if (theme === 'dark') {
+      expect(seen.app).toBe(hexToRgb(bar))
+      expect(Math.max(app, root)).toBeLessThan(0.02)
+      // a sheet stands a step above the background, still dark
+      expect(sheet).toBeGreaterThan(app)
+      expect(sheet).toBeLessThan(0.05)
+    } else {
+      expect(Math.min(app, root)).toBeGreaterThan(0.8)
+      expect(sheet).toBeGreaterThanOrEqual(app)
+    }
+  })
 })
 
 // The cashier, the QQ login session, the supplement panel and the computer login only open
-// against the platform: the same walk, on a page signed in at the simulator.
+// against the platform: the same walk, on pages signed in at the simulator.
 describe('axe on the sheets only the platform opens, in both themes', () => {
   let sim: Sim
-  let platform: OpenedPage
+  let users: User[]
 
   beforeAll(async () => {
     sim = await startSim()
-    platform = await openApp(browser, inject('appUrl'))
-    page = platform.page
-    await page.emulateMedia({ reducedMotion: 'reduce' })
-    await page.evaluate(
-      (apiBase) => localStorage.setItem('jihe:config', JSON.stringify({ useMock: false, apiBase })),
-      sim.url,
-    )
-    await page.reload()
-    await page.tap('#homeGuest [data-action="open-login"]')
-    await page.fill('#loginAccount', SIM_ACCOUNT.username)
-    await page.fill('#loginPassword', SIM_ACCOUNT.password)
-    await page.tap('#loginSubmit')
-    await page.waitForFunction(() => !(document.querySelector('#homeWork') as HTMLElement).hidden)
+    const pages = await Promise.all((['light', 'dark'] as const).map((t) => openThemed(t)))
+    users = pages.map((p) => userOn(p.page))
+    for (const u of users) {
+      await u.page.evaluate(
+        (apiBase) => localStorage.setItem('jihe:config', JSON.stringify({ useMock: false, apiBase })),
+        sim.url,
+      )
+      await u.page.reload()
+    }
   })
 
   afterAll(async () => {
@@ -402,11 +385,11 @@ describe('axe on the sheets only the platform opens, in both themes', () => {
     {
       name: 'the QQ login by QR code',
       scope: '#sheet',
-      open: async () => {
-        await tab('qq')
-        await openSheetBy('#qqBody [data-action="qq-login"]')
-        await page.locator('#sheetBody button', { hasText: '扫码登录' }).first().tap()
-        await page.locator('#sheetBody .qr-img').waitFor()
+      open: async (u) => {
+        await u.tab('qq')
+        await u.openSheetBy('#qqBody [data-action="qq-login"]')
+        await u.page.locator('#sheetBody button', { hasText: '扫码登录' }).first().tap()
+        await u.page.locator('#sheetBody .qr-img').waitFor()
       },
     },
     tabSheet('qq', '#qqBody [data-action="pc-login"]'),
@@ -416,18 +399,20 @@ describe('axe on the sheets only the platform opens, in both themes', () => {
     {
       name: 'the cashier',
       scope: '#sheet',
-      open: async () => {
-        await tab('me')
-        await openSheetBy('#meBody [data-action="open-recharge"]')
-        await page.tap('#rcSubmit')
-        await expect.poll(sheetTitle, { timeout: 5000 }).toBe('收银台')
+      open: async (u) => {
+        await u.tab('me')
+        await u.openSheetBy('#meBody [data-action="open-recharge"]')
+        await u.page.tap('#rcSubmit')
+        await expect.poll(u.sheetTitle, { timeout: 5000 }).toBe('收银台')
       },
     },
   ]
 
+  it('signs in at the platform on both pages', async () => {
+    for (const u of users) await u.signIn(SIM_ACCOUNT.username, SIM_ACCOUNT.password)
+  })
+
   it.each(PLATFORM.map((v) => [v.name, v] as const))('%s', async (_, view) => {
-    await closeLayers()
-    await view.open()
-    expect(await issuesInBothThemes(view.scope)).toEqual({ light: [], dark: [] })
+    expect(await issuesOf(users, view, true)).toEqual({ light: [], dark: [] })
   })
 })
