@@ -251,7 +251,10 @@ describe('clicked points', () => {
     ])
   })
 
-  it('takes at most 128 points, undoes the last, and disables both buttons with none left', async () => {
+  // 256 taps through the DOM: about 2.5 s alone, and more while the browser tests share the machine
+  it('takes at most 128 points, undoes the last, and disables both buttons with none left', {
+    timeout: 15_000,
+  }, async () => {
     await openChallenge(points)
     sized($('.sup-rec img'), { left: 0, top: 0, width: 100, height: 100 })
     for (let i = 0; i < 129; i++) clickPicture(i % 100, 50)
