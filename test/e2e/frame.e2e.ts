@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launch, type OpenedPage, openApp } from './browser'
+import { launch, type OpenedPage, openApp, phone } from './browser'
 
 let browser: Browser
 let app: OpenedPage
@@ -62,5 +62,40 @@ describe('the app frame in a phone browser, demo mode', () => {
     expect(await toast.textContent()).toMatch(/^站点数据加载失败：/)
     await expect.poll(() => toast.getAttribute('class'), { timeout: 6000 }).not.toContain('show')
     await page.evaluate(() => localStorage.removeItem('jihe:config'))
+  })
+})
+
+describe('a sheet whose code and styles load on first use', () => {
+  it('opens only once its styles are in, even when they arrive late', async () => {
+    const context = await browser.newContext(phone)
+    try {
+      let served = 0
+      // the sheets' stylesheet takes a second longer than everything else
+      await context.route(/\/assets\/sheets-[\w-]+\.css$/, async (route) => {
+        await new Promise((done) => setTimeout(done, 1000))
+        served = Date.now()
+        await route.continue()
+      })
+      const page = await context.newPage()
+      await page.goto(inject('appUrl'))
+      // at the moment the sheet opens, before it paints: are the about card's own styles applied?
+      await page.evaluate(() => {
+        const sheet = document.querySelector('#sheet') as HTMLElement
+        new MutationObserver(() => {
+          if (!sheet.classList.contains('open') || sheet.dataset.seen) return
+          const about = document.querySelector('#sheetBody .about')
+          sheet.dataset.seen = about ? getComputedStyle(about).textAlign : 'no about card'
+        }).observe(sheet, { attributes: true, attributeFilter: ['class'] })
+      })
+      await page.tap('nav [data-tab="me"]')
+      await page.tap('#meBody [data-action="open-about"]')
+      const tapped = Date.now()
+      await expect
+        .poll(() => page.locator('#sheet').getAttribute('data-seen'), { timeout: 5000 })
+        .toBe('center')
+      expect(tapped).toBeLessThan(served)
+    } finally {
+      await context.close()
+    }
   })
 })

@@ -26,12 +26,12 @@ export const loadingHtml = (heading: string): SafeHtml =>
 export const optBtns = (names: readonly string[], current: string): SafeHtml =>
   html`${names.map(
     (name) =>
-      html`<button type="button" class="opt${name === current ? ' on' : ''}" data-opt="${name}" aria-pressed="${name === current}">${name}</button>`,
+      html`<button type="button" class="opt${name === current ? ' on' : ''}" data-opt="${name}" aria-pressed="${String(name === current)}">${name}</button>`,
   )}`
 
-/** A row of option buttons that writes its choice into the context field `field`. */
-export const optRow = (field: string, names: readonly string[], current: string): SafeHtml =>
-  html`<div class="opt-row" data-field="${field}" role="group">${optBtns(names, current)}</div>`
+/** A row of option buttons that writes its choice into the context field `field`; `label` names the group. */
+export const optRow = (field: string, names: readonly string[], current: string, label = ''): SafeHtml =>
+  html`<div class="opt-row" data-field="${field}" role="group"${label ? html` aria-label="${label}"` : ''}>${optBtns(names, current)}</div>`
 
 // Contexts live beside their content area rather than in listeners bound at render time, so a
 // replaced sheet leaves nothing behind; the page's one tap listener routes option taps here.

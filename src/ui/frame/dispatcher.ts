@@ -153,7 +153,40 @@ function closeLayer(id: OverlayId, action: string, control: HTMLElement, event: 
   else setOverlay(id, false)
 }
 
+const FOCUSABLE =
+  'button:not(:disabled),a[href],input:not(:disabled):not([type="hidden"]),select:not(:disabled),textarea:not(:disabled),summary,[tabindex]:not([tabindex="-1"])'
+
+/** The layer that holds the keyboard: the sheet over the sign-in overlay over the promotion centre. */
+function topLayer(): HTMLElement | null {
+  if (isSheetOpen()) return document.querySelector<HTMLElement>('#sheet .sheet-panel')
+  if (isOverlayOpen('authOverlay')) return document.getElementById('authOverlay')
+  if (isOverlayOpen('promoOverlay')) return document.getElementById('promoOverlay')
+  return null
+}
+
+/** Tab cycles through the open layer's controls, so the keyboard never lands on the screens under it. */
+function keepTabInside(event: KeyboardEvent): void {
+  const layer = topLayer()
+  if (!layer) return
+  const controls = [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => el.getClientRects().length > 0,
+  )
+  const first = controls[0]
+  const last = controls[controls.length - 1]
+  if (!first || !last) return
+  const active = document.activeElement
+  const outside = !(active instanceof Node) || !layer.contains(active)
+  if (event.shiftKey && (outside || active === first || active === layer)) {
+    event.preventDefault()
+    last.focus()
+  } else if (!event.shiftKey && (outside || active === last)) {
+    event.preventDefault()
+    first.focus()
+  }
+}
+
 function onKey(event: KeyboardEvent): void {
+  if (event.key === 'Tab') keepTabInside(event)
   if (event.key !== 'Escape') return
   const root = document.body
   if (isSheetOpen()) closeSheet()

@@ -274,10 +274,18 @@ describe('option rows and switches', () => {
       html`${optRow('node', ['等级加速-Rust', '默认节点'], ctx.node)}${optRow('protocol', ['WAP 协议', 'PC 协议'], ctx.protocol)}`,
       (body) => bindOptRows(body, ctx),
     )
+    // assistive technology hears each button's state: "false" spelt out, never an empty value
+    const pressed = (field: string) =>
+      [...document.querySelectorAll(`[data-field="${field}"] .opt`)].map((b) =>
+        b.getAttribute('aria-pressed'),
+      )
+    expect(pressed('node')).toEqual(['false', 'true'])
     tap('[data-field="node"] [data-opt="等级加速-Rust"]')
     expect(ctx).toEqual({ node: '等级加速-Rust', protocol: 'WAP 协议' })
     const on = [...document.querySelectorAll('[data-field="node"] .opt.on')].map((b) => b.textContent)
     expect(on).toEqual(['等级加速-Rust'])
+    expect(pressed('node')).toEqual(['true', 'false'])
+    expect(pressed('protocol')).toEqual(['true', 'false'])
   })
 
   it('renders a switch that carries its key, its title as name and its state', () => {

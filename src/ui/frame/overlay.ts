@@ -14,11 +14,29 @@ export type OverlayId = 'authOverlay' | 'promoOverlay'
 
 export const isOverlayOpen = (id: OverlayId): boolean => Boolean($(`#${id}`)?.classList.contains('open'))
 
-/** A closed overlay is inert: it ignores taps and is hidden from assistive technology. */
+const openers = new Map<OverlayId, HTMLElement>()
+
+/**
+ * A closed overlay is inert: it ignores taps and is hidden from assistive technology. Opening
+ * moves the focus into it; closing gives the focus back to the control that opened it.
+ */
 export function setOverlay(id: OverlayId, open: boolean): void {
-  const el = $(`#${id}`)
+  const el = $<HTMLElement>(`#${id}`)
   if (!el) return
-  if (el.classList.contains('open') !== open) markLayerChange()
+  const wasOpen = el.classList.contains('open')
+  if (wasOpen !== open) markLayerChange()
   el.classList.toggle('open', open)
   el.toggleAttribute('inert', !open)
+  if (open && !wasOpen) {
+    const active = document.activeElement
+    if (active instanceof HTMLElement && !el.contains(active)) openers.set(id, active)
+    el.focus({ preventScroll: true })
+  } else if (!open && wasOpen) {
+    const opener = openers.get(id)
+    openers.delete(id)
+    // only when the focus was left inside (or dropped to the page): never steal it from a sheet
+    const active = document.activeElement
+    const lost = !active || active === document.body || el.contains(active)
+    if (lost && opener?.isConnected) opener.focus({ preventScroll: true })
+  }
 }

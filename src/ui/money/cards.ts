@@ -1,3 +1,4 @@
+import '../../styles/sheets.css'
 import { getConfig } from '../../app/config'
 import { fmtDateTime, fmtPrice } from '../../app/format'
 import { html } from '../../app/html'
@@ -134,7 +135,7 @@ function openDemoCardGen(fallback: Product[]): void {
         .slice(0, 6)
         .map(
           (p, i) =>
-            html`<button class="opt${i === 0 ? ' on' : ''}" type="button" data-action="cards-demo-product" data-id="${p.id}" aria-pressed="${i === 0}">${p.name}</button>`,
+            html`<button class="opt${i === 0 ? ' on' : ''}" type="button" data-action="cards-demo-product" data-id="${p.id}" aria-pressed="${String(i === 0)}">${p.name}</button>`,
         )}</div>
       <div id="genResult" class="gen-area"></div>
       <button class="btn btn-primary btn-block" type="button" data-action="cards-demo-generate">生成卡密</button>
@@ -193,7 +194,7 @@ function realGenView() {
     <p class="lead">选择业务类型与关联商品，填写生成数量即可生成卡密（将按商品价格扣除账户余额）。</p>
     <div class="field"><span>业务类型</span><div class="opt-row">${TYPES.map(
       ([label, biz]) =>
-        html`<button class="opt${biz === real.biz ? ' on' : ''}" type="button" data-action="cards-type" data-v="${biz}" aria-pressed="${biz === real.biz}">${label}</button>`,
+        html`<button class="opt${biz === real.biz ? ' on' : ''}" type="button" data-action="cards-type" data-v="${biz}" aria-pressed="${String(biz === real.biz)}">${label}</button>`,
     )}</div></div>
     <label class="field"><span>关联商品</span><select id="genGoods" class="input">${offered.map(
       (g) =>

@@ -1,3 +1,4 @@
+import '../../styles/sheets.css'
 import { bridgePay, openPayApp } from '../../app/bridge'
 import { fmtMoney } from '../../app/format'
 import { html, type SafeHtml } from '../../app/html'

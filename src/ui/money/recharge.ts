@@ -1,3 +1,4 @@
+import '../../styles/sheets.css'
 import { getConfig } from '../../app/config'
 import { fmtMoney, roundCents } from '../../app/format'
 import { html } from '../../app/html'
@@ -27,7 +28,7 @@ const short = (v: number) => fmtMoney(v).replace(/\.00$/, '')
 const presetRow = (presets: number[], chosen: number | null) =>
   html`<div class="preset-grid">${presets.map(
     (p) =>
-      html`<button class="preset${p === chosen ? ' on' : ''}" type="button" data-action="recharge-preset" data-v="${p}" aria-pressed="${p === chosen}"><b>¥${p}</b><small>${p >= 100 ? '大额优选' : '实时到账'}</small></button>`,
+      html`<button class="preset${p === chosen ? ' on' : ''}" type="button" data-action="recharge-preset" data-v="${p}" aria-pressed="${String(p === chosen)}"><b>¥${p}</b><small>${p >= 100 ? '大额优选' : '实时到账'}</small></button>`,
   )}</div>`
 
 const submitLabel = (amount: number) => `确认充值 ¥${short(amount)}`
@@ -140,7 +141,7 @@ export async function openRealRechargeSheet(): Promise<void> {
       <label class="field"><input id="rcCustom" class="input" inputmode="decimal" placeholder="自定义充值金额（元，可选）" autocomplete="off"></label>
       <div class="field"><span>支付方式</span><div class="opt-row">${channels.map(
         (c, i) =>
-          html`<button class="opt${i === 0 ? ' on' : ''}" type="button" data-action="recharge-channel" data-id="${c.ifaceId}" aria-pressed="${i === 0}">${c.name}</button>`,
+          html`<button class="opt${i === 0 ? ' on' : ''}" type="button" data-action="recharge-channel" data-id="${c.ifaceId}" aria-pressed="${String(i === 0)}">${c.name}</button>`,
       )}</div></div>
       <button id="rcSubmit" class="btn btn-primary btn-block" type="submit">${submitLabel(rechargeAmt)}</button>
     </form>`,

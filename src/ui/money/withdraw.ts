@@ -95,8 +95,8 @@ export async function openRealWithdrawSheet(): Promise<void> {
     '提现管理',
     html`<form class="sheet-form" data-submit="withdraw-real-submit" novalidate>
       <p class="lead">可提现佣金 <b>${money(meta.commission)}</b>，账户余额 <b>${money(meta.balance)}</b>${minimum > 0 ? `，单次最低 ¥${fmtMoney(minimum)}` : ''}${fee > 0 ? `，手续费 ${fee}%` : ''}。</p>
-      <div class="field"><span>提现类型</span>${optRow('type', Object.keys(TYPES), choice.type)}</div>
-      <div class="field"><span>收款方式</span>${optRow('method', Object.keys(METHODS), choice.method)}</div>
+      <div class="field"><span>提现类型</span>${optRow('type', Object.keys(TYPES), choice.type, '提现类型')}</div>
+      <div class="field"><span>收款方式</span>${optRow('method', Object.keys(METHODS), choice.method, '收款方式')}</div>
       ${amountField('提现金额（元）')}
       <label class="field"><input id="wdAccount" class="input" maxlength="64" placeholder="收款账号（支付宝账号 / 微信 / 银行卡号）" autocomplete="off"></label>
       <label class="field"><input id="wdName" class="input" maxlength="32" placeholder="收款人姓名" autocomplete="name"></label>

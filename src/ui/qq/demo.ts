@@ -26,9 +26,9 @@ export function openDemoAddSheet(): void {
       <p class="lead">填写需要托管的 QQ 号，选择分类、登录节点与协议，提交后自动开始云端在线。</p>
       ${qqField('addQq')}
       <label class="field"><input id="addNick" class="input" maxlength="12" placeholder="备注昵称（选填）" autocomplete="off"></label>
-      <div class="field"><span>分类</span>${optRow('category', QQ_CATS, addQqCtx.category)}</div>
-      <div class="field"><span>登录节点</span>${optRow('node', QQ_NODES, addQqCtx.node)}</div>
-      <div class="field"><span>登录协议</span>${optRow('protocol', QQ_PROTOCOLS, addQqCtx.protocol)}</div>
+      <div class="field"><span>分类</span>${optRow('category', QQ_CATS, addQqCtx.category, '分类')}</div>
+      <div class="field"><span>登录节点</span>${optRow('node', QQ_NODES, addQqCtx.node, '登录节点')}</div>
+      <div class="field"><span>登录协议</span>${optRow('protocol', QQ_PROTOCOLS, addQqCtx.protocol, '登录协议')}</div>
       <button id="addQqSubmit" class="btn btn-primary btn-block" type="submit">开始托管</button>
     </form>`,
     (body) => bindOptRows(body, addQqCtx),
@@ -63,8 +63,8 @@ export function openDemoSettingsSheet(a: QqAccount): void {
     'QQ设置',
     html`<form class="sheet-form" data-submit="qq-settings-submit" novalidate>
       <p class="lead">为「${a.nick}」调整登录节点与协议，保存后将自动重新登录。</p>
-      <div class="field"><span>登录节点</span>${optRow('node', nodes, a.node)}</div>
-      <div class="field"><span>登录协议</span>${optRow('protocol', QQ_PROTOCOLS, a.protocol)}</div>
+      <div class="field"><span>登录节点</span>${optRow('node', nodes, a.node, '登录节点')}</div>
+      <div class="field"><span>登录协议</span>${optRow('protocol', QQ_PROTOCOLS, a.protocol, '登录协议')}</div>
       <button id="qqSettingsSubmit" class="btn btn-primary btn-block" type="submit">保存设置</button>
     </form>`,
     (body) => bindOptRows(body, settingsCtx),

@@ -1,3 +1,4 @@
+import '../../styles/sheets.css'
 import { html } from '../../app/html'
 import { apiCall, failText } from '../../model/api'
 import type { QzoneAccount } from '../../model/records'

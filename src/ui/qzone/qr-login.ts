@@ -1,3 +1,4 @@
+import '../../styles/sheets.css'
 import { html } from '../../app/html'
 import { timerSlots } from '../../app/timers'
 import { ApiError, apiCall, failText } from '../../model/api'

@@ -1,3 +1,4 @@
+import '../../styles/sheets.css'
 import { getConfig } from '../../app/config'
 import { html } from '../../app/html'
 import { apiCall, failText } from '../../model/api'
@@ -39,7 +40,7 @@ function faqView(selected: string) {
   const entries = faq.filter((e) => e.category === selected)
   return html`<div class="opt-row faq-cats" role="tablist">${categories.map(
     (c) =>
-      html`<button class="opt${c === selected ? ' on' : ''}" type="button" role="tab" aria-selected="${c === selected}" data-action="help-category" data-c="${c}">${c}</button>`,
+      html`<button class="opt${c === selected ? ' on' : ''}" type="button" role="tab" aria-selected="${String(c === selected)}" data-action="help-category" data-c="${c}">${c}</button>`,
   )}</div>
     <div class="faq-list">${entries.length ? entries.map((e) => qa(e.question, e.answer)) : html`<p class="empty">该分类暂无问题</p>`}</div>`
 }

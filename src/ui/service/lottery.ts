@@ -1,3 +1,4 @@
+import '../../styles/sheets.css'
 import { getConfig } from '../../app/config'
 import { fmtMoney, roundCents } from '../../app/format'
 import { html } from '../../app/html'

@@ -1,3 +1,4 @@
+import '../../styles/sheets.css'
 import { DEFAULT_CONFIG, getConfig } from '../../app/config'
 import { html } from '../../app/html'
 import { SETTINGS } from '../../app/settings'

@@ -1,3 +1,4 @@
+import '../../styles/sheets.css'
 import { getConfig } from '../../app/config'
 import { html } from '../../app/html'
 import { SETTINGS } from '../../app/settings'

@@ -61,7 +61,7 @@ const versionSwitch = (current: ShopVersion): SafeHtml =>
     '版本',
     VERSIONS.map(
       ([v, label]) =>
-        html`<button class="${segClass(v === current)}" type="button" aria-pressed="${v === current}" data-action="shop-version" data-v="${v}">${icon(v === 'qq' ? 'i-cloud' : 'i-thumb')}${label}</button>`,
+        html`<button class="${segClass(v === current)}" type="button" aria-pressed="${String(v === current)}" data-action="shop-version" data-v="${v}">${icon(v === 'qq' ? 'i-cloud' : 'i-thumb')}${label}</button>`,
     ),
   )
 
@@ -70,7 +70,7 @@ const modeSwitch = (current: string): SafeHtml =>
     '方式',
     MODES.map(
       ([mode, label, ic]) =>
-        html`<button class="${segClass(mode === current)}" type="button" aria-pressed="${mode === current}" data-action="shop-mode" data-mode="${mode}">${icon(ic)}${label}</button>`,
+        html`<button class="${segClass(mode === current)}" type="button" aria-pressed="${String(mode === current)}" data-action="shop-mode" data-mode="${mode}">${icon(ic)}${label}</button>`,
     ),
   )
 
@@ -89,7 +89,7 @@ const redeemCard = (): SafeHtml => html`
 const categoryChips = (names: readonly string[], current: string): SafeHtml =>
   html`<div class="shop-cats" role="group" aria-label="分类">${names.map(
     (name) =>
-      html`<button class="shop-chip${name === current ? ' on' : ''}" type="button" aria-pressed="${name === current}" data-action="shop-category" data-c="${name}">${name}</button>`,
+      html`<button class="shop-chip${name === current ? ' on' : ''}" type="button" aria-pressed="${String(name === current)}" data-action="shop-category" data-c="${name}">${name}</button>`,
   )}</div>`
 
 function productCard(product: Product, user: User | null): SafeHtml {

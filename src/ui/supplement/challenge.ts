@@ -69,7 +69,7 @@ function tilesBody(job: SupJob, round: Rec, kind: 'order' | 'rotation'): SafeHtm
     const picture = kind === 'order' ? job.order[i] - 1 : i
     const turns = kind === 'rotation' ? job.rotations[i] : 0
     const selected = kind === 'order' && job.selectedTile === i
-    return html`<button class="sup-tile${selected ? ' sel' : ''}" type="button" data-action="sup-tile" data-v="${i}" aria-label="第 ${i + 1} 块"${selected ? html` aria-pressed="true"` : ''}>
+    return html`<button class="sup-tile${selected ? ' sel' : ''}" type="button" data-action="sup-tile" data-v="${i}" aria-label="第 ${i + 1} 块" aria-pressed="${String(selected)}">
       <img class="sup-turn-${turns}" src="${supPictureSrc(pictures[picture])}" alt="" draggable="false">
     </button>`
   })
