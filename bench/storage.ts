@@ -6,6 +6,23 @@ import { type Bench, type Figure, maxRow, median, phonePage, type Row, ratioRow,
 
 const REPEATS = 15
 
+const OPS = ['load', 'parse', 'save', 'write'] as const
+type Op = (typeof OPS)[number]
+
+/** One operation on the stored database, in ms: the demo back end's, or the bare storage calls. */
+function timeOp(op: Op): number {
+  const { Mock, resetMock } = window.bench
+  const KEY = 'jihe:mockv2'
+  const t0 = performance.now()
+  if (op === 'load') {
+    resetMock()
+    Mock.load()
+  } else if (op === 'parse') JSON.parse(localStorage.getItem(KEY) ?? 'null')
+  else if (op === 'save') Mock.save()
+  else localStorage.setItem(KEY, JSON.stringify(Mock.db))
+  return performance.now() - t0
+}
+
 async function loadAndSave(bench: Bench): Promise<Row[]> {
   const { context, page } = await phonePage(bench.browser)
   try {
@@ -24,28 +41,15 @@ async function loadAndSave(bench: Bench): Promise<Row[]> {
       return localStorage.getItem('jihe:mockv2')?.length ?? 0
     })
     bench.log(`demo database: ${(bytes / 1024).toFixed(0)} KB of JSON`)
-    const runs = await page.evaluate((repeats) => {
-      const { Mock, resetMock } = window.bench
-      const KEY = 'jihe:mockv2'
-      const time = (fn: () => unknown) => {
-        const t0 = performance.now()
-        fn()
-        return performance.now() - t0
+    const cdp = await context.newCDPSession(page)
+    const runs: Record<Op, number[]> = { load: [], parse: [], save: [], write: [] }
+    for (let i = 0; i < REPEATS; i++) {
+      for (const op of OPS) {
+        // each from a clean heap, so no run pays for the garbage of the one before
+        await cdp.send('HeapProfiler.collectGarbage')
+        runs[op].push(await page.evaluate(timeOp, op))
       }
-      const out = { load: [] as number[], parse: [] as number[], save: [] as number[], write: [] as number[] }
-      for (let i = 0; i < repeats; i++) {
-        out.load.push(
-          time(() => {
-            resetMock()
-            Mock.load()
-          }),
-        )
-        out.parse.push(time(() => JSON.parse(localStorage.getItem(KEY) ?? 'null')))
-        out.save.push(time(() => Mock.save()))
-        out.write.push(time(() => localStorage.setItem(KEY, JSON.stringify(Mock.db))))
-      }
-      return out
-    }, REPEATS)
+    }
     const kb = `${Math.round(bytes / 1024)} KB`
     return [
       ratioRow(`demo db load (${kb}) vs getItem+JSON.parse`, median(runs.load), median(runs.parse), 1.15),
