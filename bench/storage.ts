@@ -4,7 +4,7 @@ import { type Bench, type Figure, maxRow, median, phonePage, type Row, ratioRow,
 // The demo database's load and save at about 1 MB, against the bare storage calls on the same
 // data; then how often one user action writes it.
 
-const REPEATS = 15
+const REPEATS = 25
 
 const OPS = ['load', 'parse', 'save', 'write'] as const
 type Op = (typeof OPS)[number]
@@ -17,10 +17,18 @@ function timeOp(op: Op): number {
   if (op === 'load') {
     resetMock()
     Mock.load()
-  } else if (op === 'parse') JSON.parse(localStorage.getItem(KEY) ?? 'null')
-  else if (op === 'save') Mock.save()
+  } else if (op === 'parse') {
+    // kept, as the demo back end keeps its database: a value dropped at once costs less to make
+    window.__parsed = JSON.parse(localStorage.getItem(KEY) ?? 'null')
+  } else if (op === 'save') Mock.save()
   else localStorage.setItem(KEY, JSON.stringify(Mock.db))
   return performance.now() - t0
+}
+
+declare global {
+  interface Window {
+    __parsed: unknown
+  }
 }
 
 async function loadAndSave(bench: Bench): Promise<Row[]> {
@@ -44,7 +52,8 @@ async function loadAndSave(bench: Bench): Promise<Row[]> {
     const cdp = await context.newCDPSession(page)
     const runs: Record<Op, number[]> = { load: [], parse: [], save: [], write: [] }
     for (let i = 0; i < REPEATS; i++) {
-      for (const op of OPS) {
+      // in turns, so that no operation always runs right after the same other one
+      for (const op of [...OPS.slice(i % OPS.length), ...OPS.slice(0, i % OPS.length)]) {
         // each from a clean heap, so no run pays for the garbage of the one before
         await cdp.send('HeapProfiler.collectGarbage')
         runs[op].push(await page.evaluate(timeOp, op))
