@@ -4,7 +4,7 @@ import { diffRow, type Figure, maxRow, median, phonePage, type Row, signInDemo, 
 // From a real tap on a me-tab entry to its sheet painted open, by Event Timing, for the entry whose
 // sheet has the most markup. Baseline: the same tap on an element whose handler does nothing.
 
-const TAPS = 50
+const TAPS = Number(process.env.TAPS ?? 50)
 
 declare global {
   interface Window {
@@ -29,7 +29,7 @@ async function closeSheet(page: Page): Promise<void> {
 }
 
 /** The me-tab entry whose sheet, once loaded, holds the most markup. */
-async function largestSheet(page: Page): Promise<{ action: string; chars: number }> {
+async function largestSheet(page: Page, log: (line: string) => void): Promise<{ action: string; chars: number }> {
   const actions = await page
     .locator('#meBody [data-action]')
     .evaluateAll((els) => [...new Set(els.map((el) => (el as HTMLElement).dataset.action ?? ''))])
@@ -42,6 +42,7 @@ async function largestSheet(page: Page): Promise<{ action: string; chars: number
       continue
     }
     const chars = await page.evaluate(() => document.getElementById('sheetBody')?.innerHTML.length ?? 0)
+    log(`  ${action}: ${chars} characters`)
     if (chars > best.chars) best = { action, chars }
     await closeSheet(page)
   }
@@ -75,7 +76,7 @@ export const tap: Figure = async (bench) => {
     await page.goto(bench.appUrl)
     await signInDemo(page)
     await page.tap('nav [data-tab="me"]')
-    const { action, chars } = await largestSheet(page)
+    const { action, chars } = await largestSheet(page, bench.log)
     bench.log(`largest me-tab sheet: ${action} (${chars} characters)`)
     const entry = page.locator(`#meBody [data-action="${action}"]`).first()
     await entry.scrollIntoViewIfNeeded()
