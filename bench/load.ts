@@ -9,6 +9,8 @@ const RUNS = 5
 interface Vitals {
   fcp: number
   lcp: number
+  /** The same, without the landing figures: they count up from 0, so their text grows after the first paint. */
+  lcpStill: number
   tbt: number
   cls: number
 }
@@ -22,12 +24,15 @@ declare global {
 // Registered before any script of the page runs; long tasks are not buffered, so this must be
 // early. A string: the page must get this code as written, not as the bench's compiler emits it.
 const OBSERVE = `(() => {
-  const v = { fcp: 0, lcp: 0, tbt: 0, cls: 0, quietSince: 0 }
+  const v = { fcp: 0, lcp: 0, lcpStill: 0, tbt: 0, cls: 0, quietSince: 0 }
   window.__vitals = v
   const watch = (type, take) =>
     new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({ type, buffered: true })
   watch('paint', (e) => { if (e.name === 'first-contentful-paint') v.fcp = e.startTime })
-  watch('largest-contentful-paint', (e) => { v.lcp = e.startTime })
+  watch('largest-contentful-paint', (e) => {
+    v.lcp = e.startTime
+    if (!e.element || !e.element.closest('[data-count]')) v.lcpStill = e.startTime
+  })
   watch('longtask', (e) => {
     v.tbt += Math.max(0, e.duration - 50)
     v.quietSince = e.startTime + e.duration
@@ -44,8 +49,8 @@ async function settle(page: Page): Promise<Vitals> {
     timeout: 30_000,
   })
   const vitals = await page.evaluate(() => {
-    const { fcp, lcp, tbt, cls } = window.__vitals
-    return { fcp, lcp, tbt, cls }
+    const { fcp, lcp, lcpStill, tbt, cls } = window.__vitals
+    return { fcp, lcp, lcpStill, tbt, cls }
   })
   if (!(vitals.fcp > 0 && vitals.lcp > 0)) throw new Error(`no paint was recorded on ${page.url()}`)
   return vitals
@@ -93,6 +98,12 @@ export const load: Figure = async (bench) => {
   }
   return [
     ratioRow('cold load: LCP (4x CPU, slow 3G-like link)', pick(app, 'lcp'), pick(skeleton, 'lcp'), 1.25),
+    ratioRow(
+      'cold load: LCP leaving out the counting-up figures',
+      pick(app, 'lcpStill'),
+      pick(skeleton, 'lcpStill'),
+      1.25,
+    ),
     ratioRow('cold load: FCP', pick(app, 'fcp'), pick(skeleton, 'fcp'), 1.2),
     maxRow('cold load: total blocking time', pick(app, 'tbt'), 50, 'ms', pick(skeleton, 'tbt')),
     maxRow('cold load: cumulative layout shift', pick(app, 'cls'), 0.01, '', pick(skeleton, 'cls')),

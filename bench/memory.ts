@@ -8,9 +8,9 @@ import { type Bench, type Figure, maxRow, phonePage, type Row, signInDemo } from
 const ROUNDS = 20
 
 /** Sheets and overlays by tab: every me-tab entry, and the main ones elsewhere. */
-const OTHER_TABS: [string, string][] = [
-  ['home', '#homeWork [data-action="open-notices"]'],
-  ['home', '#homeWork [data-action="open-messages"]'],
+export const OTHER_TABS: [string, string][] = [
+  ['home', '#homeWork [data-action="open-card-gen"]'],
+  ['home', '#homeWork [data-action="transfer-commission"]'],
   ['qq', '#qqBody [data-action="qq-add"]'],
   ['qq', '#qqBody [data-action="find-qq"]'],
   ['qq', '#qqBody [data-action="qq-settings"]'],
@@ -18,32 +18,46 @@ const OTHER_TABS: [string, string][] = [
   ['qzone', '#qzoneBody [data-action="qzone-add"]'],
   ['qzone', '#qzoneBody [data-action="qz-config"]'],
   ['qzone', '#qzoneBody [data-action="qz-logs"]'],
+  ['qzone', '#qzoneBody [data-action="qz-delete"]'],
 ]
 
 /** Opens one entry, lets the demo back end answer (the page's clock runs on), and closes it again. */
-async function openAndClose(page: Page, tab: string, selector: string): Promise<void> {
-  await page.tap(`nav [data-tab="${tab}"]`)
+export async function openAndClose(page: Page, tab: string, selector: string): Promise<void> {
+  if (!(await page.locator(`nav [data-tab="${tab}"].active`).count()))
+    await page.tap(`nav [data-tab="${tab}"]`)
   const entry = page.locator(selector).first()
   if (!(await entry.count())) throw new Error(`memory: nothing to tap at ${selector}`)
   await entry.tap()
   await page.clock.runFor(400)
   await page.keyboard.press('Escape')
   if (await page.locator('#promoOverlay.open, #sheet.open').count()) await page.keyboard.press('Escape')
-  await page.clock.runFor(400)
 }
 
-async function heapMB(page: Page): Promise<number> {
+interface Heap {
+  mb: number
+  listeners: number
+  nodes: number
+}
+
+async function heap(page: Page): Promise<Heap> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Performance.enable')
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   const { metrics } = await cdp.send('Performance.getMetrics')
   await cdp.detach()
-  const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value
-  if (!used) throw new Error('no JSHeapUsedSize metric')
-  return used / 2 ** 20
+  const metric = (name: string) => {
+    const found = metrics.find((m) => m.name === name)
+    if (!found) throw new Error(`no ${name} metric`)
+    return found.value
+  }
+  return {
+    mb: metric('JSHeapUsedSize') / 2 ** 20,
+    listeners: metric('JSEventListeners'),
+    nodes: metric('Nodes'),
+  }
 }
 
-async function heapGrowth(bench: Bench): Promise<Row> {
+async function heapGrowth(bench: Bench): Promise<Row[]> {
   const { context, page } = await phonePage(bench.browser)
   try {
     await page.clock.install()
@@ -62,16 +76,30 @@ async function heapGrowth(bench: Bench): Promise<Row> {
       for (const [tab, selector] of entries) await openAndClose(page, tab, selector)
     }
     await round()
-    const first = await heapMB(page)
-    for (let i = 1; i < ROUNDS; i++) await round()
-    const last = await heapMB(page)
-    bench.log(`heap after round 1: ${first.toFixed(2)} MB, after round ${ROUNDS}: ${last.toFixed(2)} MB`)
-    return maxRow(
-      `JS heap growth over ${ROUNDS} rounds of ${entries.length} sheets`,
-      ((last - first) / first) * 100,
-      5,
-      '%',
-    )
+    const first = await heap(page)
+    let middle = first
+    for (let i = 2; i <= ROUNDS; i++) {
+      await round()
+      if (i === ROUNDS / 2) middle = await heap(page)
+    }
+    const last = await heap(page)
+    const mb = (h: Heap) => `${h.mb.toFixed(2)} MB, ${h.listeners} listeners, ${h.nodes} nodes`
+    bench.log(`after round 1: ${mb(first)}; ${ROUNDS / 2}: ${mb(middle)}; ${ROUNDS}: ${mb(last)}`)
+    const growth = (from: Heap, to: Heap) => ((to.mb - from.mb) / from.mb) * 100
+    const name = `${ROUNDS} rounds of ${entries.length} sheets`
+    return [
+      maxRow(`JS heap growth, round 1 -> ${ROUNDS} (${name})`, growth(first, last), 5, '%'),
+      // the first rounds also compile and tune the code they run; a leak keeps growing after that
+      maxRow(`JS heap growth, round ${ROUNDS / 2} -> ${ROUNDS}`, growth(middle, last), 5, '%'),
+      maxRow(
+        `event listeners added, round 1 -> ${ROUNDS}`,
+        last.listeners - first.listeners,
+        0,
+        '',
+        first.listeners,
+      ),
+      maxRow(`DOM nodes added, round 1 -> ${ROUNDS}`, last.nodes - first.nodes, 0, '', first.nodes),
+    ]
   } finally {
     await context.close()
   }
@@ -94,7 +122,7 @@ async function cashierChecks(bench: Bench): Promise<Row> {
     await page.tap('#loginSubmit')
     await page.locator('#homeWork .welcome-money').waitFor()
     await page.locator('#homeWork').getByRole('button', { name: '余额充值', exact: true }).tap()
-    await page.locator('#sheetBody [data-action]').getByText('确认充值', { exact: false }).tap()
+    await page.tap('#rcSubmit')
     await page.locator('#sheetBody .pay-tip').waitFor()
     const checks = () => bench.simRequests().filter((r) => r.path.startsWith('/pay/status/')).length
     const before = checks()
@@ -112,4 +140,4 @@ async function cashierChecks(bench: Bench): Promise<Row> {
   }
 }
 
-export const memory: Figure = async (bench) => [await heapGrowth(bench), await cashierChecks(bench)]
+export const memory: Figure = async (bench) => [...(await heapGrowth(bench)), await cashierChecks(bench)]

@@ -7,6 +7,8 @@ import { type Figure, median, phonePage, type Row, ratioRow, slowCpu } from './l
 const SIZES = [10, 100, 1000, 5000]
 const RATES = [1, 4]
 const REPEATS = 7
+/** At 5000 rows and 4x one render takes seconds. */
+const REPEATS_LARGE = 3
 
 /** The containers renderUserSections fills. */
 const CONTAINERS = ['#homeWork', '#qqBody', '#shopBody', '#qzoneBody', '#promoBody', '#meBody']
@@ -125,7 +127,7 @@ export const render: Figure = async (bench) => {
           window.__markup = cs.map((s) => document.querySelector(s)?.innerHTML ?? '')
         }, CONTAINERS)
         const runs: Record<Mode, number[]> = { app: [], markup: [], plain: [] }
-        const repeats = n >= 1000 && rate > 1 ? 5 : REPEATS
+        const repeats = n >= 5000 && rate > 1 ? REPEATS_LARGE : REPEATS
         for (let i = 0; i < repeats; i++) {
           // the plain markup only where its goal is set: at 5000 rows it takes seconds per run
           for (const mode of ['app', 'markup', 'plain'] as const) {

@@ -25,11 +25,14 @@ const isOpen = (page: Page) =>
 async function closeSheet(page: Page): Promise<void> {
   await page.keyboard.press('Escape')
   await page.waitForFunction(() => !document.getElementById('sheet')?.classList.contains('open'))
-  await page.waitForTimeout(350) // the closing slide, so the next tap starts from rest
+  await page.waitForTimeout(330) // the closing slide (0.32 s), so the next tap starts from rest
 }
 
 /** The me-tab entry whose sheet, once loaded, holds the most markup. */
-async function largestSheet(page: Page, log: (line: string) => void): Promise<{ action: string; chars: number }> {
+async function largestSheet(
+  page: Page,
+  log: (line: string) => void,
+): Promise<{ action: string; chars: number }> {
   const actions = await page
     .locator('#meBody [data-action]')
     .evaluateAll((els) => [...new Set(els.map((el) => (el as HTMLElement).dataset.action ?? ''))])

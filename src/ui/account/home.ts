@@ -59,7 +59,7 @@ export function workspaceView() {
   const unread = state.messages.filter((m) => !m.read).length
   return html`
     <header class="brand-head">
-      <img class="brand-logo" src="./assets/logo.png" alt="" width="40" height="40">
+      <img class="brand-logo" src="./assets/logo.svg" alt="" width="40" height="40">
       <div class="brand-name"><b>zuza</b><small>RO rive</small></div>
       <button class="icon-btn bell" type="button" data-action="open-messages" aria-label="系统消息">${icon('i-bell')}${unread > 0 && html`<span class="msg-dot"></span>`}</button>
     </header>
