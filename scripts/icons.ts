@@ -24,6 +24,8 @@ const render = (svg: string, size: number) =>
 
 mkdirSync(out, { recursive: true })
 writeFileSync(resolve(out, 'logo.png'), render(square(120), 256))
+// The page's own logo: a few hundred bytes that arrive with the first paint, sharp at any density.
+writeFileSync(resolve(out, 'logo.svg'), square(120).replace(/\s*\n\s*/g, ''))
 // Home-screen icons are full-bleed: the launcher applies its own mask.
 writeFileSync(resolve(out, 'icon-192.png'), render(square(0), 192))
 writeFileSync(resolve(out, 'icon-512.png'), render(square(0), 512))

@@ -97,31 +97,40 @@ window.__jhRefresh = () => {
   if (state.user) void refreshUserData()
 }
 
+// Start-up comes in several short tasks rather than one long one: on a slow phone a long task is
+// a time in which a tap waits.
+const nextTask = () => new Promise((next) => setTimeout(next, 0))
+
 async function init(): Promise<void> {
-  initAuth()
   bindEvents()
   bindPullToRefresh()
   watchNetwork()
   // before any await: a navigation may already be fetching the next shell
   if (navigator.serviceWorker) watchUpdates(navigator.serviceWorker)
   initClock()
+  await nextTask()
+  initAuth()
+  await nextTask()
   homeShown()
+  await nextTask()
   await bootData()
   hideSplash()
   installOffline(shellScriptUrl())
-  // fetch the sheets' chunks while idle, so the first tap on them opens without a wait
+  // fetch the sheets' chunks while idle, one per idle time, so the first tap on them opens
+  // without a wait and no single idle time runs them all
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500))
-  idle(() => {
-    for (const preload of [
-      loadQr,
-      preloadMoney,
-      preloadService,
-      preloadQzone,
-      preloadQqSession,
-      preloadSupplement,
-    ])
-      preload().catch(() => {})
-  })
+  const preloads = [loadQr, preloadMoney, preloadService, preloadQzone, preloadQqSession, preloadSupplement]
+  const next = (): void => {
+    const preload = preloads.shift()
+    if (preload)
+      idle(
+        () =>
+          void preload()
+            .catch(() => {})
+            .finally(next),
+      )
+  }
+  next()
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void init())

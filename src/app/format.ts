@@ -50,7 +50,9 @@ export const sleep = (ms: number): Promise<void> => new Promise((resolve) => set
  */
 export function qqAvaHtml(nick: unknown, qq: unknown, tone?: number): SafeHtml {
   const t = tone && tone >= 1 && tone <= 5 ? Math.floor(tone) : 1
-  const first = Array.from(String(nick ?? '').trim())[0] ?? 'Q'
+  const name = String(nick ?? '').trim()
+  // the first character, whole even outside the BMP, without splitting the whole name
+  const first = name ? String.fromCodePoint(name.codePointAt(0) as number) : 'Q'
   const src = qlogoUrl(qq, 140)
   return html`<span class="ava tone-${t}" aria-hidden="true"><span class="ava-letter">${first}</span>${
     src &&

@@ -12,7 +12,14 @@ export class SafeHtml {
 
 const ENTITY: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
-export const esc = (value: unknown): string => String(value ?? '').replace(/[&<>"']/g, (c) => ENTITY[c])
+const SPECIAL = /[&<>"']/
+const SPECIALS = /[&<>"']/g
+
+// most texts hold nothing to escape: a test is much cheaper than a replace with a callback
+export const esc = (value: unknown): string => {
+  const text = String(value ?? '')
+  return SPECIAL.test(text) ? text.replace(SPECIALS, (c) => ENTITY[c]) : text
+}
 
 const piece = (value: unknown): string => {
   if (value instanceof SafeHtml) return value.markup

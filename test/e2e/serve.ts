@@ -2,6 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve } from 'node:path'
+import { createGzip } from 'node:zlib'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -18,8 +19,18 @@ export interface StaticServer {
   close: () => Promise<void>
 }
 
-/** Serves `root` under `prefix` on a free loopback port, the way a sub-folder deployment would. */
-export async function serveStatic(root: string, prefix = '/app/'): Promise<StaticServer> {
+const TEXT = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest'])
+
+/**
+ * Serves `root` under `prefix` on a free loopback port, the way a sub-folder deployment would.
+ * `gzip` compresses text files for clients that accept it, as a real host does (the benchmarks
+ * time transfers over a slow link).
+ */
+export async function serveStatic(
+  root: string,
+  prefix = '/app/',
+  opts: { gzip?: boolean } = {},
+): Promise<StaticServer> {
   const base = resolve(root)
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
@@ -37,7 +48,15 @@ export async function serveStatic(root: string, prefix = '/app/'): Promise<Stati
       res.writeHead(404).end()
       return
     }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' })
+    const type = TYPES[extname(file)] ?? 'application/octet-stream'
+    if (opts.gzip && TEXT.has(extname(file)) && /\bgzip\b/.test(String(req.headers['accept-encoding']))) {
+      res.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' })
+      createReadStream(file)
+        .pipe(createGzip({ level: 9 }))
+        .pipe(res)
+      return
+    }
+    res.writeHead(200, { 'Content-Type': type })
     createReadStream(file).pipe(res)
   })
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))

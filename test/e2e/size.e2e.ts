@@ -1,43 +1,34 @@
-import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { distDir } from './out'
+import { firstLoad, viewLayerKB } from './sizes'
 
 // Budgets in gzipped KB; the README says why these numbers.
-const BUDGET = { firstLoad: 45, firstPaint: 14, qr: 8, offlineShell: 2 }
-
-const dist = distDir
-const gz = (file: string) => gzipSync(readFileSync(resolve(dist, file)), { level: 9 }).length / 1024
-const page = readFileSync(resolve(dist, 'index.html'), 'utf8')
-const linked = (pattern: RegExp) => [...page.matchAll(pattern)].map((m) => m[1].replace(/^\.\//, ''))
+const BUDGET = { firstLoad: 45, firstPaint: 14, qr: 8, offlineShell: 2, viewLayer: 2.5 }
 
 describe('the size of the built app', () => {
-  const scripts = linked(/<script[^>]*src="([^"]+)"/g)
-  const preloads = linked(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)
-  const styles = linked(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)
+  const built = firstLoad(distDir)
 
   it('keeps what the first paint needs (page and styles) within one network flight', () => {
-    expect(styles.length).toBeGreaterThan(0)
-    const firstPaint = gz('index.html') + styles.reduce((sum, f) => sum + gz(f), 0)
-    expect(firstPaint).toBeLessThanOrEqual(BUDGET.firstPaint)
+    expect(built.styles.length).toBeGreaterThan(0)
+    expect(built.firstPaint).toBeLessThanOrEqual(BUDGET.firstPaint)
   })
 
   it('keeps the whole first load small', () => {
-    const files = ['index.html', ...scripts, ...preloads, ...styles]
-    const total = files.reduce((sum, f) => sum + gz(f), 0)
-    expect(total).toBeLessThanOrEqual(BUDGET.firstLoad)
+    expect(built.total).toBeLessThanOrEqual(BUDGET.firstLoad)
   })
 
   it('leaves the QR library out of the first load, as a small chunk of its own', () => {
-    const entry = scripts.find((f) => f.startsWith('assets/')) ?? ''
-    const chunk = readFileSync(resolve(dist, entry), 'utf8').match(/(qr-draw-[\w-]+\.js)/)?.[1]
-    expect(chunk).toBeTruthy()
-    expect([...scripts, ...preloads].some((f) => f.includes('qr-draw'))).toBe(false)
-    expect(gz(`assets/${chunk}`)).toBeLessThanOrEqual(BUDGET.qr)
+    expect(built.qrChunk).toBeTruthy()
+    expect([...built.scripts, ...built.preloads].some((f) => f.includes('qr-draw'))).toBe(false)
+    expect(built.qr).toBeLessThanOrEqual(BUDGET.qr)
   })
 
   it('keeps the offline shell script, fetched beside the first load, within its budget', () => {
-    expect(gz('sw.js')).toBeLessThanOrEqual(BUDGET.offlineShell)
+    expect(built.offlineShell).toBeLessThanOrEqual(BUDGET.offlineShell)
+  })
+
+  it('keeps the view layer (template, mount, dispatcher) small enough to sit in every bundle', async () => {
+    expect(await viewLayerKB(resolve(__dirname, '../..'))).toBeLessThanOrEqual(BUDGET.viewLayer)
   })
 })

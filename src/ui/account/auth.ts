@@ -27,7 +27,7 @@ export const authView = () => html`
       <span class="pill pill-brand">${icon('i-shield')}安全登录</span>
     </div>
     <div class="auth-brand">
-      <img src="./assets/logo.png" alt="" width="64" height="64">
+      <img src="./assets/logo.svg" alt="" width="64" height="64">
       <h1 id="authTitle">${MODE_TEXT.login[0]}</h1>
       <p id="authSub">${MODE_TEXT.login[1]}</p>
     </div>

@@ -2,7 +2,7 @@ import { fmtMoney, pad, qqAvaHtml } from '../../app/format'
 import { html } from '../../app/html'
 import { state } from '../../app/state'
 import { expiresSoon, type Message, type QqAccount, statusMeta } from '../../model/records'
-import { $, icon, mount } from '../frame'
+import { $, icon, longList, mount } from '../frame'
 
 export function greetingText(now = new Date()): string {
   const h = now.getHours()
@@ -61,7 +61,7 @@ export function workspaceView() {
   const expiring = accounts.filter((a) => expiresSoon(a.expire)).length
   return html`
     <header class="brand-head">
-      <img class="brand-logo" src="./assets/logo.png" alt="" width="40" height="40">
+      <img class="brand-logo" src="./assets/logo.svg" alt="" width="40" height="40">
       <div class="brand-name"><b>zuza</b><small>RO rive</small></div>
       <button class="icon-btn bell" type="button" data-action="open-messages" aria-label="系统消息">${icon('i-bell')}${unread > 0 && html`<span class="msg-dot"></span>`}</button>
     </header>
@@ -110,7 +110,7 @@ export function workspaceView() {
         <div><h2>QQ 助手</h2><p>在线 ${online} / 共 ${accounts.length} 个账号</p></div>
         <button class="btn btn-ghost btn-sm" type="button" data-action="go-tab" data-tab="qq">去管理</button>
       </div>
-      <div class="card list">${accounts.length ? accounts.map(accountRow) : html`<p class="empty">还没有挂机的 QQ，点击底部导航「QQ助手」添加账号</p>`}</div>
+      <div class="card list${longList(accounts.length)}">${accounts.length ? accounts.map(accountRow) : html`<p class="empty">还没有挂机的 QQ，点击底部导航「QQ助手」添加账号</p>`}</div>
     </section>`
 }
 

@@ -16,6 +16,12 @@ export const gateHtml = (
     <button class="btn btn-primary" type="button" data-action="${action}">${btn}</button>
   </div>`
 
+/** Lists longer than this draw only the rows near the screen (the `long-list` rule of its CSS). */
+export const LONG_LIST = 200
+
+/** The class a list takes by its length: ' long-list' past `LONG_LIST` rows, else none. */
+export const longList = (rows: number): string => (rows > LONG_LIST ? ' long-list' : '')
+
 export const loadingHtml = (heading: string): SafeHtml =>
   html`<div class="card loading" aria-busy="true">
     <span class="loading-ic">${icon('i-refresh', 'spin')}</span>

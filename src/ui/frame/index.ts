@@ -1,5 +1,15 @@
 export { frameActions } from './actions'
-export { bindOptRows, gateHtml, loadingHtml, optBtns, optRow, swRow, withBusy } from './blocks'
+export {
+  bindOptRows,
+  gateHtml,
+  LONG_LIST,
+  loadingHtml,
+  longList,
+  optBtns,
+  optRow,
+  swRow,
+  withBusy,
+} from './blocks'
 export { openConfirm } from './confirm'
 export { copyText } from './copy'
 export {

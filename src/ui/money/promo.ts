@@ -148,7 +148,7 @@ export function transferCommission(): void {
         const result = await apiCall('transfer', { method: 'POST', body: {} })
         if (result?.distribution) state.distribution = result.distribution
         if (state.user && result?.balance !== undefined) state.user.balance = result.balance
-        persistUser()
+        persistUser({ saved: true })
         closeSheet()
         renderUserSections()
         toast(`已将 ${money(result?.amount ?? available)} 佣金转入账户余额`)

@@ -72,7 +72,7 @@ export async function submitRecharge(): Promise<void> {
       state.user.balance =
         typeof result?.balance === 'number' ? result.balance : roundCents(state.user.balance + amount)
     }
-    persistUser()
+    persistUser({ saved: true })
     closeSheet()
     renderUserSections()
     toast('充值成功，余额已到账')

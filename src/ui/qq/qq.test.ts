@@ -74,6 +74,19 @@ describe('the QQ tab', () => {
     expect(cards().every((c) => c.querySelector('[data-action="pc-login"]'))).toBe(true)
   })
 
+  it.each([
+    [200, false],
+    [201, true],
+  ])('marks the QQ list and the home list as long past 200 accounts: %i accounts', (n, long) => {
+    state.qqAccounts = Array.from({ length: n }, (_, i) => ({ ...state.qqAccounts[i % 3], id: `qq_${i}` }))
+    renderQq()
+    renderHome()
+    expect(cards()).toHaveLength(n)
+    expect($('#qqBody .qq-list').classList.contains('long-list')).toBe(long)
+    const homeList = $('#homeWork .list-row').parentElement as HTMLElement
+    expect([homeList.children.length, homeList.classList.contains('long-list')]).toEqual([n, long])
+  })
+
   it('shows the empty block without accounts', () => {
     state.qqAccounts = []
     renderQq()

@@ -2,7 +2,7 @@ import { qqAvaHtml } from '../../app/format'
 import { html } from '../../app/html'
 import { state } from '../../app/state'
 import { expiresSoon, type QqAccount, statusMeta } from '../../model/records'
-import { $, gateHtml, icon, loadingHtml, mount } from '../frame'
+import { $, gateHtml, icon, loadingHtml, longList, mount } from '../frame'
 
 const NOTICE =
   '推荐 Rust 节点的平板 9270 登录，如果全部验证方式都失败，就去用 9385 的 wt 登录模式，点击协议可切换。'
@@ -63,7 +63,7 @@ export function qqView() {
     <p class="notice-line">${icon('i-info')}<span>${NOTICE}</span></p>
     ${
       list.length
-        ? html`<div class="qq-list">${list.map(qqCard)}</div>`
+        ? html`<div class="qq-list${longList(list.length)}">${list.map(qqCard)}</div>`
         : html`<div class="card empty-block">${icon('i-cloud')}<h3>还没有托管的 QQ</h3><p>点击上方「添加QQ」，填写 QQ 号并选择分类、节点与协议即可开始云端在线。</p></div>`
     }`
 }

@@ -50,7 +50,7 @@ export async function submitDemoProfile(): Promise<void> {
       })
       if (answer && typeof answer === 'object' && 'account' in answer) state.user = answer as unknown as User
       else if (state.user) Object.assign(state.user, { nick, qq, signature })
-      persistUser()
+      persistUser({ saved: true })
       closeSheet()
       renderUserSections()
       toast('个人资料已更新')

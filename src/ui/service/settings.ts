@@ -65,7 +65,7 @@ export function openAboutSheet(): void {
   openSheet(
     '关于zuza',
     html`<div class="about">
-      <img src="./assets/logo.png" alt="" width="72" height="72">
+      <img src="./assets/logo.svg" alt="" width="72" height="72">
       <h3>zuza</h3>
       <p>安全 · 稳定 · 高效的 QQ 自动化服务</p>
       <p>QQ 云端智能管理，让挂机更简单</p>

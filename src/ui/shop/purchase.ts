@@ -129,7 +129,7 @@ async function payFromBalance(product: Product, qq: string, button: HTMLButtonEl
   if (!buyer || state.user !== buyer) return // signed out or switched while the order was on its way
   state.orders = [order, ...state.orders.filter((o) => o.id !== order.id)]
   buyer.balance = balance
-  persistUser()
+  persistUser({ saved: true })
   if (button.isConnected) closeSheet() // a sheet opened meanwhile is not ours to close
   renderUserSections()
   toast(`${product.name} 购买成功，权益已发放`)

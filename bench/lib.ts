@@ -1,0 +1,132 @@
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { SETTINGS } from '../src/app/settings'
+import { phone } from '../test/e2e/browser'
+
+/** One line of the table. Times carry the baseline measured in the same run and their ratio to it. */
+export interface Row {
+  figure: string
+  value: number
+  unit: string
+  baseline?: number
+  ratio?: number
+  goal: string
+  pass: boolean
+}
+
+export interface Bench {
+  browser: Browser
+  /** The built app, served from a sub-folder. */
+  appUrl: string
+  /** The app's page without its scripts, beside it. */
+  staticUrl: string
+  /** The bench page: the app as built, with handles on its modules. */
+  harnessUrl: string
+  /** The platform simulator, for the one figure that needs the platform back end. */
+  simUrl: string
+  simRequests: () => { method: string; path: string }[]
+  dist: string
+  root: string
+  log: (line: string) => void
+}
+
+export type Figure = (bench: Bench) => Promise<Row[]>
+
+export const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b)
+  const mid = s.length >> 1
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+}
+
+const round = (n: number, digits = 2) => Number(n.toFixed(digits))
+
+/** A time (or size) against its baseline: passes when the ratio stays at or under `max`. */
+export function ratioRow(figure: string, value: number, baseline: number, max: number, unit = 'ms'): Row {
+  const ratio = baseline > 0 ? value / baseline : value > 0 ? Number.POSITIVE_INFINITY : 1
+  return {
+    figure,
+    value: round(value),
+    unit,
+    baseline: round(baseline),
+    ratio: round(ratio),
+    goal: `<= ${max}x`,
+    pass: ratio <= max,
+  }
+}
+
+/** A figure with a fixed ceiling. */
+export function maxRow(figure: string, value: number, max: number, unit: string, baseline?: number): Row {
+  return {
+    figure,
+    value: round(value, 3),
+    unit,
+    baseline: baseline === undefined ? undefined : round(baseline, 3),
+    ratio: baseline ? round(value / baseline) : undefined,
+    goal: `<= ${max}${unit ? ` ${unit}` : ''}`,
+    pass: value <= max,
+  }
+}
+
+/** A difference to the baseline with a ceiling (one frame, for instance). */
+export function diffRow(figure: string, value: number, baseline: number, max: number, unit = 'ms'): Row {
+  return {
+    figure,
+    value: round(value),
+    unit,
+    baseline: round(baseline),
+    ratio: baseline > 0 ? round(value / baseline) : undefined,
+    goal: `<= baseline + ${max} ${unit}`,
+    pass: value - baseline <= max,
+  }
+}
+
+// Other hosts (the avatar service) answer with a plain picture: nothing leaves the machine.
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(phone)
+  // the bench's compiler names inner functions through a helper that pages do not have
+  await context.addInitScript({ content: 'window.__name = (f) => f' })
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: PICTURE }),
+  )
+  return context
+}
+
+/** A page whose errors fail the bench: a figure measured on a broken page means nothing. */
+export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  page.on('pageerror', (e) => {
+    throw new Error(`page error during the bench: ${e.message}`)
+  })
+  return { context, page }
+}
+
+export async function slowCpu(page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  return cdp
+}
+
+/** The slow phone: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export async function slowNetwork(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 1.6e6 / 8,
+    uploadThroughput: 750e3 / 8,
+  })
+}
+
+/** Signs the demo account in through the sign-in overlay, as a person would. */
+export async function signInDemo(page: Page): Promise<void> {
+  await page.tap('#homeGuest [data-action="open-login"]')
+  await page.fill('#loginAccount', SETTINGS.demoAccount)
+  await page.fill('#loginPassword', SETTINGS.demoPassword)
+  await page.tap('#loginSubmit')
+  await page.locator('#homeWork .welcome-money').waitFor()
+}

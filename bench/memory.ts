@@ -1,0 +1,143 @@
+import type { Page } from 'playwright-core'
+import { SIM_ACCOUNT } from '../sim/state'
+import { type Bench, type Figure, maxRow, phonePage, type Row, signInDemo } from './lib'
+
+// The JS heap after opening and closing every sheet many times, against the heap after the first
+// round; and how many status checks one cashier sends before it gives up.
+
+const ROUNDS = 20
+
+/** Sheets and overlays by tab: every me-tab entry, and the main ones elsewhere. */
+export const OTHER_TABS: [string, string][] = [
+  ['home', '#homeWork [data-action="open-card-gen"]'],
+  ['home', '#homeWork [data-action="transfer-commission"]'],
+  ['qq', '#qqBody [data-action="qq-add"]'],
+  ['qq', '#qqBody [data-action="find-qq"]'],
+  ['qq', '#qqBody [data-action="qq-settings"]'],
+  ['shop', '#shopBody [data-action="buy-product"]'],
+  ['qzone', '#qzoneBody [data-action="qzone-add"]'],
+  ['qzone', '#qzoneBody [data-action="qz-config"]'],
+  ['qzone', '#qzoneBody [data-action="qz-logs"]'],
+  ['qzone', '#qzoneBody [data-action="qz-delete"]'],
+]
+
+/** Opens one entry, lets the demo back end answer (the page's clock runs on), and closes it again. */
+export async function openAndClose(page: Page, tab: string, selector: string): Promise<void> {
+  if (!(await page.locator(`nav [data-tab="${tab}"].active`).count()))
+    await page.tap(`nav [data-tab="${tab}"]`)
+  const entry = page.locator(selector).first()
+  if (!(await entry.count())) throw new Error(`memory: nothing to tap at ${selector}`)
+  await entry.tap()
+  await page.clock.runFor(400)
+  await page.keyboard.press('Escape')
+  if (await page.locator('#promoOverlay.open, #sheet.open').count()) await page.keyboard.press('Escape')
+}
+
+interface Heap {
+  mb: number
+  listeners: number
+  nodes: number
+}
+
+async function heap(page: Page): Promise<Heap> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  await cdp.detach()
+  const metric = (name: string) => {
+    const found = metrics.find((m) => m.name === name)
+    if (!found) throw new Error(`no ${name} metric`)
+    return found.value
+  }
+  return {
+    mb: metric('JSHeapUsedSize') / 2 ** 20,
+    listeners: metric('JSEventListeners'),
+    nodes: metric('Nodes'),
+  }
+}
+
+async function heapGrowth(bench: Bench): Promise<Row[]> {
+  const { context, page } = await phonePage(bench.browser)
+  try {
+    await page.clock.install()
+    await page.goto(bench.appUrl)
+    await signInDemo(page)
+    await page.tap('nav [data-tab="me"]')
+    const meEntries = await page
+      .locator('#meBody [data-action]')
+      .evaluateAll((els) => [...new Set(els.map((el) => (el as HTMLElement).dataset.action ?? ''))])
+    // signing out would end the round; its confirmation still opens and closes
+    const entries: [string, string][] = [
+      ...meEntries.map((a): [string, string] => ['me', `#meBody [data-action="${a}"]`]),
+      ...OTHER_TABS,
+    ]
+    const round = async () => {
+      for (const [tab, selector] of entries) await openAndClose(page, tab, selector)
+    }
+    await round()
+    const first = await heap(page)
+    let middle = first
+    for (let i = 2; i <= ROUNDS; i++) {
+      await round()
+      if (i === ROUNDS / 2) middle = await heap(page)
+    }
+    const last = await heap(page)
+    const mb = (h: Heap) => `${h.mb.toFixed(2)} MB, ${h.listeners} listeners, ${h.nodes} nodes`
+    bench.log(`after round 1: ${mb(first)}; ${ROUNDS / 2}: ${mb(middle)}; ${ROUNDS}: ${mb(last)}`)
+    const growth = (from: Heap, to: Heap) => ((to.mb - from.mb) / from.mb) * 100
+    const name = `${ROUNDS} rounds of ${entries.length} sheets`
+    return [
+      maxRow(`JS heap growth, round 1 -> ${ROUNDS} (${name})`, growth(first, last), 5, '%'),
+      // the first rounds also compile and tune the code they run; a leak keeps growing after that
+      maxRow(`JS heap growth, round ${ROUNDS / 2} -> ${ROUNDS}`, growth(middle, last), 5, '%'),
+      maxRow(
+        `event listeners added, round 1 -> ${ROUNDS}`,
+        last.listeners - first.listeners,
+        0,
+        '',
+        first.listeners,
+      ),
+      maxRow(`DOM nodes added, round 1 -> ${ROUNDS}`, last.nodes - first.nodes, 0, '', first.nodes),
+    ]
+  } finally {
+    await context.close()
+  }
+}
+
+/** A platform recharge against the simulator, the cashier left waiting with the clock run on. */
+async function cashierChecks(bench: Bench): Promise<Row> {
+  const { context, page } = await phonePage(bench.browser)
+  try {
+    await page.clock.install()
+    await page.goto(bench.appUrl)
+    await page.evaluate(
+      (apiBase) => localStorage.setItem('jihe:config', JSON.stringify({ useMock: false, apiBase })),
+      bench.simUrl,
+    )
+    await page.reload()
+    await page.tap('#homeGuest [data-action="open-login"]')
+    await page.fill('#loginAccount', SIM_ACCOUNT.username)
+    await page.fill('#loginPassword', SIM_ACCOUNT.password)
+    await page.tap('#loginSubmit')
+    await page.locator('#homeWork .welcome-money').waitFor()
+    await page.locator('#homeWork').getByRole('button', { name: '余额充值', exact: true }).tap()
+    await page.tap('#rcSubmit')
+    await page.locator('#sheetBody .pay-tip').waitFor()
+    const checks = () => bench.simRequests().filter((r) => r.path.startsWith('/pay/status/')).length
+    const before = checks()
+    // twenty minutes in watch ticks, each given the time to reach the simulator
+    for (let t = 0; t < 20 * 60_000; t += 4000) {
+      await page.clock.runFor(4000)
+      await page.waitForTimeout(15)
+    }
+    await page.waitForTimeout(500)
+    const tip = await page.locator('#sheetBody .pay-tip').textContent()
+    bench.log(`cashier: ${checks() - before} status checks; tip now "${tip}"`)
+    return maxRow('status checks of one waiting cashier (20 min)', checks() - before, 120, '')
+  } finally {
+    await context.close()
+  }
+}
+
+export const memory: Figure = async (bench) => [...(await heapGrowth(bench)), await cashierChecks(bench)]
