@@ -170,11 +170,12 @@ async function issuesOf(users: User[], view: View, signedIn = false): Promise<Re
 
 const focusedMatches = (selector: string) =>
   user.page.evaluate((sel) => document.activeElement?.matches(sel) ?? false, selector)
+/** True when the focus is inside `selector`; otherwise where it is, so a failure says where it went. */
 const focusInside = (selector: string) =>
-  user.page.evaluate(
-    (sel) => Boolean(document.querySelector(sel)?.contains(document.activeElement)),
-    selector,
-  )
+  user.page.evaluate((sel) => {
+    const active = document.activeElement
+    return document.querySelector(sel)?.contains(active) || (active?.outerHTML.slice(0, 80) ?? 'nothing')
+  }, selector)
 
 /** Presses Tab until the focus is on `selector`; fails, naming where the focus went, when it never gets there. */
 async function tabTo(selector: string, most = 60) {
