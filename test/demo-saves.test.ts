@@ -1,8 +1,8 @@
 // One user action in demo mode writes the demo database once: it is the whole database, about a
 // megabyte for a busy user, so a second write doubles the cost of every tap that changes something.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetState, state } from '../src/app/state'
-import { Mock, PRODUCTS, resetMock } from '../src/backend/demo'
+import { state } from '../src/app/state'
+import { Mock, PRODUCTS } from '../src/backend/demo'
 import { installBackends } from '../src/model/api'
 import { accountActions, renderHome, renderMe } from '../src/ui/account'
 import { bindEvents, frameActions, registerActions, registerRenderers } from '../src/ui/frame'
@@ -10,7 +10,8 @@ import { moneyActions, preloadMoney, renderPromo } from '../src/ui/money'
 import { qqActions, renderQq } from '../src/ui/qq'
 import { drawDemo } from '../src/ui/service/lottery'
 import { renderShop, shopActions } from '../src/ui/shop'
-import { $, loadSkeleton, tap, text, type } from './dom'
+import { freshDemoPage } from './demo-page'
+import { $, tap, text, type } from './dom'
 
 const KEY = 'jihe:mockv2'
 let writes = 0
@@ -24,11 +25,7 @@ beforeAll(async () => {
 })
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  localStorage.clear()
-  resetMock()
-  resetState()
-  loadSkeleton()
+  freshDemoPage()
   // every write of the demo database, whoever makes it
   const real = localStorage
   writes = 0

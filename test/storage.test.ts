@@ -1,8 +1,8 @@
 // The app over damaged or refusing storage: it starts, signs in to the demo, buys, and shows it,
 // while what it cannot read is left as it was for a later, healthier start.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetState, state } from '../src/app/state'
-import { Mock, resetMock } from '../src/backend/demo'
+import { state } from '../src/app/state'
+import { Mock } from '../src/backend/demo'
 import { type Backend, installBackends } from '../src/model/api'
 import { accountActions, doLogout, homeShown, initAuth, renderHome, renderMe } from '../src/ui/account'
 import {
@@ -15,7 +15,8 @@ import {
   setHomeShown,
 } from '../src/ui/frame'
 import { renderShop, shopActions } from '../src/ui/shop'
-import { $, loadSkeleton, tap, text, type } from './dom'
+import { freshDemoPage } from './demo-page'
+import { $, tap, text, type } from './dom'
 
 const real = { call: vi.fn<Backend['call']>() }
 
@@ -29,11 +30,7 @@ beforeAll(() => {
 })
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  localStorage.clear()
-  resetMock()
-  resetState()
-  loadSkeleton()
+  freshDemoPage()
   initAuth()
   real.call.mockReset()
   real.call.mockRejectedValue(new Error('no platform in this test'))

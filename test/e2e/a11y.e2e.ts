@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
-import { launch, type OpenedPage, openApp } from './browser'
+import { launch, type OpenedPage, openApp, pointAtSim } from './browser'
 
 type Theme = 'light' | 'dark'
 
@@ -371,11 +371,7 @@ describe('axe on the sheets only the platform opens, in both themes', () => {
     const pages = await Promise.all((['light', 'dark'] as const).map((t) => openThemed(t)))
     users = pages.map((p) => userOn(p.page))
     for (const u of users) {
-      await u.page.evaluate(
-        (apiBase) => localStorage.setItem('jihe:config', JSON.stringify({ useMock: false, apiBase })),
-        sim.url,
-      )
-      await u.page.reload()
+      await pointAtSim(u.page, sim.url)
     }
   })
 

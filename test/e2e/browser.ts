@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process'
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
 import { PNG } from 'pngjs'
+import type { Sim } from '../../sim/server'
+import { SIM_ACCOUNT } from '../../sim/state'
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -82,6 +84,15 @@ export async function openApp(browser: Browser, url: string): Promise<OpenedPage
   return { context, page, errors, console, requests }
 }
 
+/** Saves connection settings that point the page at the simulator, as the settings sheet would, and reloads. */
+export async function pointAtSim(page: Page, apiBase: string): Promise<void> {
+  await page.evaluate(
+    (apiBase) => localStorage.setItem('jihe:config', JSON.stringify({ useMock: false, apiBase })),
+    apiBase,
+  )
+  await page.reload()
+}
+
 /**
  * Where the session tokens showed up outside the Authorization header to the platform: console
  * lines, request addresses, and requests to any other origin that carried a header at all.
@@ -93,4 +104,17 @@ export function tokenLeaks(app: OpenedPage, tokens: string[], platformOrigin: st
     addresses: app.requests.map((r) => r.url).filter(holds),
     elsewhere: app.requests.filter((r) => r.authorization && new URL(r.url).origin !== platformOrigin),
   }
+}
+
+/**
+ * The test account's hosted QQ on a node that runs supplement jobs, put online (a node offers a
+ * supplement only for an account that is online): its id.
+ */
+export function onlineSupplementAccount(sim: Sim): number {
+  const user = sim.state.users.find((u) => u.username === SIM_ACCOUNT.username)
+  const rust = new Set(sim.state.qq.nodes?.filter((n) => n.frame === 'qbmax-rust').map((n) => n.id))
+  const hosted = sim.state.qq.accounts.find((a) => a.userId === user?.id && rust.has(a.nodeId))
+  if (!hosted) throw new Error('the simulator seeds no hosted account on a task-list node')
+  hosted.online = 1
+  return hosted.id
 }

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
-import { launch, type OpenedPage, openApp } from './browser'
+import { launch, type OpenedPage, openApp, pointAtSim } from './browser'
 
 let browser: Browser
 let sim: Sim
@@ -23,11 +23,7 @@ beforeAll(async () => {
   app = await openApp(browser, inject('appUrl'))
   page = app.page
   page.setDefaultTimeout(5000)
-  await page.evaluate(
-    (apiBase) => localStorage.setItem('jihe:config', JSON.stringify({ useMock: false, apiBase })),
-    sim.url,
-  )
-  await page.reload()
+  await pointAtSim(page, sim.url)
 })
 
 afterAll(async () => {

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import { type Fault, type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
-import { launch, type OpenedPage, openApp } from './browser'
+import { launch, type OpenedPage, onlineSupplementAccount, openApp } from './browser'
 
 let browser: Browser
 let sim: Sim
@@ -76,12 +76,7 @@ const ROWS: [string, Row][] = [
 
 beforeAll(async () => {
   sim = await startSim()
-  const user = sim.state.users.find((u) => u.username === SIM_ACCOUNT.username)
-  const rust = new Set(sim.state.qq.nodes?.filter((n) => n.frame === 'qbmax-rust').map((n) => n.id))
-  const hosted = sim.state.qq.accounts.find((a) => a.userId === user?.id && rust.has(a.nodeId))
-  if (!hosted) throw new Error('the simulator seeds no hosted account on a task-list node')
-  hosted.online = 1 // the node shows a supplement panel only for an account that is online
-  supplementId = hosted.id
+  supplementId = onlineSupplementAccount(sim)
   browser = await launch()
   app = await openApp(browser, inject('appUrl'))
   page = app.page

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
 import { hostileDemoDb, hostileSiteConfig } from '../hostile'
-import { launch, type OpenedPage, openApp, tokenLeaks } from './browser'
+import { launch, type OpenedPage, openApp, pointAtSim, tokenLeaks } from './browser'
 
 let browser: Browser
 let sim: Sim
@@ -239,11 +239,7 @@ describe('hostile data in platform mode', () => {
 
   beforeAll(async () => {
     app = await watchedApp()
-    await app.page.evaluate(
-      (apiBase) => localStorage.setItem('jihe:config', JSON.stringify({ useMock: false, apiBase })),
-      sim.url,
-    )
-    await app.page.reload()
+    await pointAtSim(app.page, sim.url)
   })
 
   afterAll(() => app?.context.close())

@@ -4,7 +4,7 @@ import { PNG } from 'pngjs'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
-import { launch, type OpenedPage, openApp, tokenLeaks } from './browser'
+import { launch, type OpenedPage, openApp, pointAtSim, tokenLeaks } from './browser'
 
 let browser: Browser
 let sim: Sim
@@ -34,11 +34,7 @@ beforeAll(async () => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: new URL(inject('appUrl')).origin,
   })
-  await page.evaluate(
-    (apiBase) => localStorage.setItem('jihe:config', JSON.stringify({ useMock: false, apiBase })),
-    sim.url,
-  )
-  await page.reload()
+  await pointAtSim(page, sim.url)
   await page.tap('#homeGuest [data-action="open-login"]')
   await page.fill('#loginAccount', SIM_ACCOUNT.username)
   await page.fill('#loginPassword', SIM_ACCOUNT.password)

@@ -2,7 +2,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
-import { launch, type OpenedPage, openApp } from './browser'
+import { launch, type OpenedPage, openApp, pointAtSim } from './browser'
 
 let browser: Browser
 
@@ -49,11 +49,7 @@ describe('network state and pull to refresh, on the platform', () => {
     sim = await startSim()
     app = await openApp(browser, inject('appUrl'))
     page = app.page
-    await page.evaluate(
-      (apiBase) => localStorage.setItem('jihe:config', JSON.stringify({ useMock: false, apiBase })),
-      sim.url,
-    )
-    await page.reload()
+    await pointAtSim(page, sim.url)
     await signIn(page, SIM_ACCOUNT.username, SIM_ACCOUNT.password)
   })
 

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
-import { launch, type OpenedPage, openApp, tokenLeaks } from './browser'
+import { launch, type OpenedPage, openApp, pointAtSim, tokenLeaks } from './browser'
 
 let browser: Browser
 let sim: Sim
@@ -14,11 +14,7 @@ beforeAll(async () => {
   browser = await launch()
   app = await openApp(browser, inject('appUrl'))
   page = app.page
-  await page.evaluate(
-    (apiBase) => localStorage.setItem('jihe:config', JSON.stringify({ useMock: false, apiBase })),
-    sim.url,
-  )
-  await page.reload()
+  await pointAtSim(page, sim.url)
 })
 
 afterAll(async () => {

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
-import { launch, type OpenedPage, openApp } from './browser'
+import { launch, type OpenedPage, openApp, pointAtSim } from './browser'
 
 let browser: Browser
 let sim: Sim
@@ -15,11 +15,7 @@ beforeAll(async () => {
   sim = await startSim()
   browser = await launch()
   platform = await openApp(browser, inject('appUrl'))
-  await platform.page.evaluate(
-    (apiBase) => localStorage.setItem('jihe:config', JSON.stringify({ useMock: false, apiBase })),
-    sim.url,
-  )
-  await platform.page.reload()
+  await pointAtSim(platform.page, sim.url)
   demo = await openApp(browser, inject('appUrl'))
 })
 

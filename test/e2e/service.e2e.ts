@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Scripted } from '../../sim/server'
 import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
-import { launch, type OpenedPage, openApp } from './browser'
+import { launch, type OpenedPage, openApp, pointAtSim } from './browser'
 
 let browser: Browser
 let sim: Sim
@@ -77,11 +77,7 @@ async function freshApp(): Promise<OpenedPage> {
 
 async function platformApp(): Promise<OpenedPage> {
   const app = await freshApp()
-  await app.page.evaluate(
-    (apiBase) => localStorage.setItem('jihe:config', JSON.stringify({ useMock: false, apiBase })),
-    sim.url,
-  )
-  await app.page.reload()
+  await pointAtSim(app.page, sim.url)
   return app
 }
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { SupRound } from '../../sim/areas/supplement'
 import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
-import { launch, type OpenedPage, openApp } from './browser'
+import { launch, type OpenedPage, onlineSupplementAccount, openApp, pointAtSim } from './browser'
 
 let browser: Browser
 let sim: Sim
@@ -13,20 +13,11 @@ let accountId = 0
 
 beforeAll(async () => {
   sim = await startSim()
-  const user = sim.state.users.find((u) => u.username === SIM_ACCOUNT.username)
-  const rust = new Set(sim.state.qq.nodes?.filter((n) => n.frame === 'qbmax-rust').map((n) => n.id))
-  const hosted = sim.state.qq.accounts.find((a) => a.userId === user?.id && rust.has(a.nodeId))
-  if (!hosted) throw new Error('the simulator seeds no hosted account on a task-list node')
-  hosted.online = 1 // the node runs a supplement only for an account that is online
-  accountId = hosted.id
+  accountId = onlineSupplementAccount(sim)
   browser = await launch()
   app = await openApp(browser, inject('appUrl'))
   page = app.page
-  await page.evaluate(
-    (apiBase) => localStorage.setItem('jihe:config', JSON.stringify({ useMock: false, apiBase })),
-    sim.url,
-  )
-  await page.reload()
+  await pointAtSim(page, sim.url)
 })
 
 afterAll(async () => {

@@ -1,8 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, loadSkeleton, tap, text, type } from '../../../test/dom'
-import { resetState, state } from '../../app/state'
+import { freshDemoPage } from '../../../test/demo-page'
+import { $, tap, text, type } from '../../../test/dom'
+import { state } from '../../app/state'
 import { store } from '../../app/store'
-import { Mock, resetMock } from '../../backend/demo'
+import { Mock } from '../../backend/demo'
 import { installBackends } from '../../model/api'
 import type { User } from '../../model/records'
 import {
@@ -29,11 +30,7 @@ beforeAll(() => {
 })
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  localStorage.clear()
-  resetMock()
-  resetState()
-  loadSkeleton()
+  freshDemoPage()
   initAuth()
   apiSpy.mockClear()
 })

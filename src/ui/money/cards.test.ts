@@ -1,8 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, addControl, loadSkeleton, tap, text, type } from '../../../test/dom'
-import { resetState, state } from '../../app/state'
+import { freshDemoPage } from '../../../test/demo-page'
+import { $, addControl, tap, text, type } from '../../../test/dom'
+import { state } from '../../app/state'
 import { store } from '../../app/store'
-import { Mock, PRODUCTS, resetMock } from '../../backend/demo'
+import { Mock, PRODUCTS } from '../../backend/demo'
 import { type Backend, installBackends } from '../../model/api'
 import type { User } from '../../model/records'
 import { accountActions } from '../account'
@@ -20,11 +21,7 @@ beforeAll(async () => {
 })
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  localStorage.clear()
-  resetMock()
-  resetState()
-  loadSkeleton()
+  freshDemoPage()
   real.call.mockReset()
   const db = Mock.load()
   db.user = Mock.makeUser('demo')

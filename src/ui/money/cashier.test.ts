@@ -1,8 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, addControl, deferred, loadSkeleton, tap, text, type } from '../../../test/dom'
-import { resetState, state } from '../../app/state'
+import { freshDemoPage } from '../../../test/demo-page'
+import { $, addControl, deferred, tap, text, type } from '../../../test/dom'
+import { state } from '../../app/state'
 import { store } from '../../app/store'
-import { Mock, resetMock } from '../../backend/demo'
+import { Mock } from '../../backend/demo'
 import { type Backend, installBackends } from '../../model/api'
 import type { PaymentOrder } from '../../model/catalogue'
 import type { User } from '../../model/records'
@@ -21,11 +22,7 @@ beforeAll(async () => {
 })
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  localStorage.clear()
-  resetMock()
-  resetState()
-  loadSkeleton()
+  freshDemoPage()
   real.call.mockReset()
   store.set('config', { useMock: false })
   state.user = { account: 'p', balance: 3 } as User

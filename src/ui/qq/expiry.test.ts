@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, loadSkeleton, tap, text } from '../../../test/dom'
-import { resetState, state } from '../../app/state'
-import { Mock, PRODUCTS, resetMock } from '../../backend/demo'
+import { freshDemoPage } from '../../../test/demo-page'
+import { $, tap, text } from '../../../test/dom'
+import { state } from '../../app/state'
+import { Mock, PRODUCTS } from '../../backend/demo'
 import { installBackends } from '../../model/api'
 import type { QqAccount } from '../../model/records'
 import { accountActions, renderHome } from '../account'
@@ -31,12 +32,8 @@ const account = (id: string, qq: string, expire: string, category = '云端助�
 })
 
 beforeEach(() => {
-  vi.useFakeTimers()
+  freshDemoPage()
   vi.setSystemTime(new Date(2026, 11, 31, 10, 0))
-  localStorage.clear()
-  resetMock()
-  resetState()
-  loadSkeleton()
   const db = Mock.load()
   state.user = Mock.makeUser('demo')
   db.user = state.user

@@ -1,8 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, deferred, loadSkeleton, tap, text, type } from '../../../test/dom'
-import { resetState, state } from '../../app/state'
+import { freshDemoPage } from '../../../test/demo-page'
+import { $, deferred, tap, text, type } from '../../../test/dom'
+import { state } from '../../app/state'
 import { store } from '../../app/store'
-import { Mock, resetMock } from '../../backend/demo'
+import { Mock } from '../../backend/demo'
 import { Real } from '../../backend/platform'
 import { ApiError, type Backend, installBackends } from '../../model/api'
 import type { QzoneAccount, User } from '../../model/records'
@@ -30,11 +31,7 @@ beforeAll(async () => {
 })
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  localStorage.clear()
-  resetMock()
-  resetState()
-  loadSkeleton()
+  freshDemoPage()
   real.call.mockReset()
   const db = Mock.load()
   db.user = Mock.makeUser('demo')

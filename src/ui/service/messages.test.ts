@@ -1,8 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, addControl, deferred, loadSkeleton, tap, text } from '../../../test/dom'
-import { resetState, state } from '../../app/state'
+import { freshDemoPage } from '../../../test/demo-page'
+import { $, addControl, deferred, tap, text } from '../../../test/dom'
+import { state } from '../../app/state'
 import { store } from '../../app/store'
-import { Mock, resetMock } from '../../backend/demo'
+import { Mock } from '../../backend/demo'
 import { type Backend, installBackends } from '../../model/api'
 import type { Message } from '../../model/records'
 import { accountActions, renderHome, renderMe } from '../account'
@@ -27,11 +28,7 @@ beforeAll(() => {
 })
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  localStorage.clear()
-  resetMock()
-  resetState()
-  loadSkeleton()
+  freshDemoPage()
   real.call.mockReset()
   real.call.mockResolvedValue({ ok: true })
 })

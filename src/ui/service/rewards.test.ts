@@ -1,8 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, addControl, loadSkeleton, tap, text, type } from '../../../test/dom'
-import { resetState, state } from '../../app/state'
+import { freshDemoPage } from '../../../test/demo-page'
+import { $, addControl, tap, text, type } from '../../../test/dom'
+import { state } from '../../app/state'
 import { store } from '../../app/store'
-import { Mock, resetMock } from '../../backend/demo'
+import { Mock } from '../../backend/demo'
 import { type Backend, installBackends } from '../../model/api'
 import type { VipLevel } from '../../model/catalogue'
 import type { User } from '../../model/records'
@@ -23,11 +24,7 @@ beforeAll(async () => {
 })
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  localStorage.clear()
-  resetMock()
-  resetState()
-  loadSkeleton()
+  freshDemoPage()
   real.call.mockReset()
   state.user = { account: 'u', balance: 1.2, points: 0, vipLevel: '' } as User
 })

@@ -1,9 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, addControl, loadSkeleton, tap, text, type } from '../../../test/dom'
+import { freshDemoPage } from '../../../test/demo-page'
+import { $, addControl, tap, text, type } from '../../../test/dom'
 import { getConfig } from '../../app/config'
-import { resetState, state } from '../../app/state'
+import { state } from '../../app/state'
 import { store } from '../../app/store'
-import { Mock, resetMock } from '../../backend/demo'
+import { Mock } from '../../backend/demo'
 import { type Backend, installBackends } from '../../model/api'
 import type { User } from '../../model/records'
 import { accountActions, renderHome, renderMe } from '../account'
@@ -21,11 +22,7 @@ beforeAll(async () => {
 })
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  localStorage.clear()
-  resetMock()
-  resetState()
-  loadSkeleton()
+  freshDemoPage()
   real.call.mockReset()
   real.call.mockRejectedValue(new Error('offline'))
 })
