@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useSim } from '../../../test/platform'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
@@ -364,19 +364,19 @@ describe('loadMeta', () => {
   const metaRequests = () => box.sim.requests.filter((r) => /^\/auth\/user\/(nodes|categories)$/.test(r.path))
 
   it('reads both lists at once, stores them, and asks no more after that', async () => {
-    box.sim.script('GET', '/auth/user/nodes', { delay: 150, body: { code: 1, data: nodes } })
+    // the nodes answer late: asked one after the other, the categories would wait for them
+    box.sim.script('GET', '/auth/user/nodes', { delay: 1500, body: { code: 1, data: nodes } })
     box.sim.script('GET', '/auth/user/categories', {
-      delay: 150,
       body: { code: 1, data: { list: [{ id: 2, name: '云端助手' }] } },
     })
-    const started = Date.now()
-    const meta = await loadMeta()
+    const loading = loadMeta()
+    await vi.waitFor(() => expect(metaRequests()).toHaveLength(2), { timeout: 1000 })
+    const meta = await loading
     expect(meta).toEqual({ nodes, categories: [{ id: 2, name: '云端助手' }] })
     expect(state.realNodes).toEqual(nodes)
     expect(state.realCategories).toEqual(meta.categories)
-    expect(Date.now() - started).toBeLessThan(290) // one after the other would take 300 ms
     await loadMeta()
-    expect(metaRequests().map((r) => r.path)).toEqual(['/auth/user/nodes', '/auth/user/categories'])
+    expect(metaRequests().map((r) => r.path).sort()).toEqual(['/auth/user/categories', '/auth/user/nodes'])
   })
 
   it('takes an answer that is not a list as empty, and an empty list once stored as read', async () => {
