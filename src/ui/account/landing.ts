@@ -17,6 +17,16 @@ export const countAt = (to: number, elapsed: number): number => {
   return Math.round(to * (1 - (1 - p) ** 3))
 }
 
+/**
+ * Changes a figure's text in place. A new text node each frame is a new paint to the browser's
+ * largest-paint measure, which would then last as long as the count-up.
+ */
+function showFigure(el: HTMLElement, text: string): void {
+  const node = el.firstChild
+  if (node instanceof Text && node === el.lastChild) node.data = text
+  else el.textContent = text
+}
+
 /** Counts every landing figure up from 0 on display refreshes; a new run cancels the old. */
 export function animateCounts(): void {
   if (countRaf !== null) cancelAnimationFrame(countRaf)
@@ -29,13 +39,15 @@ export function animateCounts(): void {
   }))
   // with reduced motion the figures simply stand at their values
   if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
-    for (const f of items) f.el.textContent = `${f.prefix}${f.to}${f.suffix}`
+    for (const f of items) showFigure(f.el, `${f.prefix}${f.to}${f.suffix}`)
     return
   }
+  // each figure starts from a fresh "0" and then counts up in that same text node
+  for (const f of items) f.el.textContent = `${f.prefix}0${f.suffix}`
   const start = performance.now()
   const frame = (now: number) => {
     const elapsed = now - start
-    for (const f of items) f.el.textContent = `${f.prefix}${countAt(f.to, elapsed)}${f.suffix}`
+    for (const f of items) showFigure(f.el, `${f.prefix}${countAt(f.to, elapsed)}${f.suffix}`)
     countRaf = elapsed < DURATION ? requestAnimationFrame(frame) : null
   }
   countRaf = requestAnimationFrame(frame)
@@ -61,7 +73,7 @@ export function renderOverview(o: Overview | null | undefined): void {
     const value = o[ORDER[i]]
     if (value == null) return
     el.dataset.count = String(value)
-    el.textContent = `${el.dataset.prefix ?? ''}0${el.dataset.suffix ?? ''}`
+    showFigure(el, `${el.dataset.prefix ?? ''}0${el.dataset.suffix ?? ''}`)
   })
   if (state.tab === 'home' && !state.user) animateCounts()
 }
