@@ -376,7 +376,11 @@ describe('loadMeta', () => {
     expect(state.realNodes).toEqual(nodes)
     expect(state.realCategories).toEqual(meta.categories)
     await loadMeta()
-    expect(metaRequests().map((r) => r.path).sort()).toEqual(['/auth/user/categories', '/auth/user/nodes'])
+    expect(
+      metaRequests()
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(['/auth/user/categories', '/auth/user/nodes'])
   })
 
   it('takes an answer that is not a list as empty, and an empty list once stored as read', async () => {
