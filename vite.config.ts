@@ -42,6 +42,17 @@ const securityPolicy = (): Plugin => ({
     ),
 })
 
+// Build only: the page's comments and indentation are bytes the first paint waits for. A line
+// break stays where the source had one, so text between inline elements keeps its spaces.
+const compactPage = (): Plugin => ({
+  name: 'compact-page',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (page) => page.replace(/<!--[\s\S]*?-->/g, '').replace(/\n\s+/g, '\n'),
+  },
+})
+
 // The offline shell must list this build's hashed file names, known only once the bundle is written.
 const offlineShell = (template: string): Plugin => ({
   name: 'offline-shell',
@@ -68,7 +79,7 @@ const offlineShell = (template: string): Plugin => ({
 
 export default defineConfig({
   base: './',
-  plugins: [iconSprite(), securityPolicy(), offlineShell('sw/sw-template.js')],
+  plugins: [iconSprite(), securityPolicy(), compactPage(), offlineShell('sw/sw-template.js')],
   build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   test: {
     projects: [

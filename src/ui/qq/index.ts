@@ -16,9 +16,14 @@ import {
   submitAddQq,
   submitDemoSettings,
 } from './demo'
-import { openFindQqSheet, stopRecovery, submitDemoFind } from './find'
-import { openQqLoginSheet, openQqPcSheet } from './login'
-import { openRealQqSheet, submitRealQq } from './real'
+import {
+  openFindQqSheet,
+  openQqLoginSheet,
+  openQqPcSheet,
+  openRealQqSheet,
+  submitDemoFind,
+  submitRealQq,
+} from './login'
 import { accountOf, bizOf } from './shared'
 
 export {
@@ -32,7 +37,6 @@ export {
 export { qqOpenExternal, qqQrSrc } from './picture'
 export { renderQq } from './screen'
 export type { QqLoginOpener, QqSess } from './session'
-export { stopRecovery }
 
 const demo = () => getConfig().useMock
 

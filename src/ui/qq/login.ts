@@ -5,7 +5,17 @@ import type { QqLoginOpener } from './session'
 const session = lazyModule(() => import('./session-bundle'))
 const computer = lazyModule(() => import('./computer'))
 
-export const preloadQqSession = (): Promise<unknown> => Promise.all([session.get(), computer.get()])
+// the platform's add and settings sheet and the recovery sheet: not needed for the first screen
+const real = lazyModule(() => import('./real'))
+const find = lazyModule(() => import('./find'))
+
+export const preloadQqSession = (): Promise<unknown> =>
+  Promise.all([session.get(), computer.get(), real.get(), find.get()])
+
+export const openRealQqSheet = (account?: QqAccount) => real.run((m) => m.openRealQqSheet(account))
+export const submitRealQq = () => real.run((m) => m.submitRealQq())
+export const openFindQqSheet = () => find.run((m) => m.openFindQqSheet())
+export const submitDemoFind = () => find.run((m) => m.submitDemoFind())
 
 export const openQqLoginSheet = (account: QqAccount, opener?: QqLoginOpener) =>
   session.run((m) => m.openQqLoginSheet(account, opener))
