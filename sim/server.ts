@@ -116,7 +116,12 @@ export async function startSim(opts: { port?: number; host?: string; hostile?: b
       queues.clear()
       requests.length = 0
     },
-    close: () => new Promise((done) => server.close(() => done())),
+    // a page left open keeps its connections (and may be waiting on a poll): closing drops them
+    close: () =>
+      new Promise((done) => {
+        server.close(() => done())
+        server.closeAllConnections()
+      }),
   }
 
   async function control(path: string, body: Json, res: ServerResponse) {

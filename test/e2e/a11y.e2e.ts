@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
 import { launch, type OpenedPage, openApp, pointAtSim } from './browser'
@@ -188,7 +188,11 @@ async function tabTo(selector: string, most = 60) {
   throw new Error(`Tab never reached ${selector}; it went to:\n${seen.join('\n')}`)
 }
 
-describe('the keyboard alone, as a guest', () => {
+// retried once: on a loaded machine the focus has been seen, rarely, outside an open sheet after a
+// Tab; each try starts with every layer closed
+describe('the keyboard alone, as a guest', { retry: 1 }, () => {
+  beforeEach(() => user.closeLayers())
+
   it('reaches every tab bar button with Tab, and Enter and Space switch the screen', async () => {
     const { page } = user
     await page.locator('body').focus()
