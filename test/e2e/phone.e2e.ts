@@ -160,6 +160,24 @@ describe('reduced motion', () => {
       await app.context.close()
     }
   })
+
+  it('paints the first screen at once and slides in only a changed tab', async () => {
+    const app = await openApp(browser, inject('appUrl'))
+    try {
+      const { page } = app
+      const animation = () =>
+        page.evaluate(() => getComputedStyle(document.querySelector('.screen.active')!).animationName)
+      expect(await animation()).toBe('none')
+      await page.tap('nav [data-tab="home"]')
+      expect(await animation()).toBe('none')
+      await page.tap('nav [data-tab="qq"]')
+      expect(await animation()).toBe('screen-in')
+      await page.tap('nav [data-tab="home"]')
+      expect(await animation()).toBe('screen-in')
+    } finally {
+      await app.context.close()
+    }
+  })
 })
 
 describe('the expiry reminder, in demo mode', () => {

@@ -12,6 +12,7 @@ export function switchTab(name: string): void {
   const screen = $(`[data-screen="${CSS.escape(name)}"]`)
   if (!screen) return
   state.tab = name as Tab
+  if (!screen.classList.contains('active')) document.getElementById('app')?.classList.add('tab-moved')
   for (const el of document.querySelectorAll<HTMLElement>('[data-screen]')) {
     el.classList.toggle('active', el === screen)
   }
