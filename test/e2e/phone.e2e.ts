@@ -166,7 +166,7 @@ describe('reduced motion', () => {
     try {
       const { page } = app
       const animation = () =>
-        page.evaluate(() => getComputedStyle(document.querySelector('.screen.active')!).animationName)
+        page.locator('.screen.active').evaluate((el) => getComputedStyle(el).animationName)
       expect(await animation()).toBe('none')
       await page.tap('nav [data-tab="home"]')
       expect(await animation()).toBe('none')
