@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import { SIM_ACCOUNT } from '../sim/state'
 import { type Bench, type Figure, maxRow, phonePage, type Row, signInDemo } from './lib'
 
@@ -35,8 +35,38 @@ export async function openAndClose(page: Page, tab: string, selector: string): P
 
 interface Heap {
   mb: number
+  /** What a heap snapshot counts of the page's JS objects, leaving out compiled code and its feedback. */
+  objectsMb: number
   listeners: number
   nodes: number
+}
+
+interface Snapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+  nodes: number[]
+}
+
+/**
+ * Bytes of the JS objects in a heap snapshot. The engine's compiled code grows over the first
+ * rounds as it tunes what they run; it is not something the page keeps, so it is left out here,
+ * as are the browser's own (native) objects, which the JS heap figure does not hold either.
+ */
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = []
+  const take = (e: { chunk: string }) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as Snapshot
+  const fields = snapshot.meta.node_fields
+  const types = snapshot.meta.node_types[0]
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')]
+  const skipped = new Set(['code', 'native', 'synthetic'])
+  let bytes = 0
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (!skipped.has(types[nodes[i + typeAt]])) bytes += nodes[i + sizeAt]
+  }
+  return bytes
 }
 
 async function heap(page: Page): Promise<Heap> {
@@ -44,6 +74,7 @@ async function heap(page: Page): Promise<Heap> {
   await cdp.send('Performance.enable')
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   const { metrics } = await cdp.send('Performance.getMetrics')
+  const objects = await objectBytes(cdp)
   await cdp.detach()
   const metric = (name: string) => {
     const found = metrics.find((m) => m.name === name)
@@ -52,6 +83,7 @@ async function heap(page: Page): Promise<Heap> {
   }
   return {
     mb: metric('JSHeapUsedSize') / 2 ** 20,
+    objectsMb: objects / 2 ** 20,
     listeners: metric('JSEventListeners'),
     nodes: metric('Nodes'),
   }
@@ -83,12 +115,20 @@ async function heapGrowth(bench: Bench): Promise<Row[]> {
       if (i === ROUNDS / 2) middle = await heap(page)
     }
     const last = await heap(page)
-    const mb = (h: Heap) => `${h.mb.toFixed(2)} MB, ${h.listeners} listeners, ${h.nodes} nodes`
+    const mb = (h: Heap) =>
+      `${h.mb.toFixed(2)} MB (objects ${h.objectsMb.toFixed(2)} MB), ${h.listeners} listeners, ${h.nodes} nodes`
     bench.log(`after round 1: ${mb(first)}; ${ROUNDS / 2}: ${mb(middle)}; ${ROUNDS}: ${mb(last)}`)
-    const growth = (from: Heap, to: Heap) => ((to.mb - from.mb) / from.mb) * 100
+    const growth = (from: Heap, to: Heap, key: 'mb' | 'objectsMb' = 'mb') =>
+      ((to[key] - from[key]) / from[key]) * 100
     const name = `${ROUNDS} rounds of ${entries.length} sheets`
     return [
       maxRow(`JS heap growth, round 1 -> ${ROUNDS} (${name})`, growth(first, last), 5, '%'),
+      maxRow(
+        `JS heap growth, round 1 -> ${ROUNDS}, compiled code left out`,
+        growth(first, last, 'objectsMb'),
+        5,
+        '%',
+      ),
       // the first rounds also compile and tune the code they run; a leak keeps growing after that
       maxRow(`JS heap growth, round ${ROUNDS / 2} -> ${ROUNDS}`, growth(middle, last), 5, '%'),
       maxRow(
