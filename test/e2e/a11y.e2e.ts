@@ -188,9 +188,8 @@ async function tabTo(selector: string, most = 60) {
   throw new Error(`Tab never reached ${selector}; it went to:\n${seen.join('\n')}`)
 }
 
-// retried once: on a loaded machine the focus has been seen, rarely, outside an open sheet after a
-// Tab; each try starts with every layer closed
-describe('the keyboard alone, as a guest', { retry: 1 }, () => {
+// each case starts with every layer closed
+describe('the keyboard alone, as a guest', () => {
   beforeEach(() => user.closeLayers())
 
   it('reaches every tab bar button with Tab, and Enter and Space switch the screen', async () => {

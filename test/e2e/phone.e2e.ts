@@ -161,6 +161,24 @@ describe('reduced motion', () => {
     }
   })
 
+  it('with reduce, lets a sheet take the focus the moment it opens', async () => {
+    const app = await openApp(browser, inject('appUrl'))
+    try {
+      const { page } = app
+      await page.emulateMedia({ reducedMotion: 'reduce' })
+      // in one task: no frame drawn between the opening and the focus
+      const focused = await page.evaluate(() => {
+        document.querySelector<HTMLElement>('#homeGuest [data-action="open-notices"]')?.click()
+        const close = document.querySelector<HTMLElement>('#sheet .sheet-close')
+        close?.focus()
+        return Boolean(close) && document.activeElement === close
+      })
+      expect(focused).toBe(true)
+    } finally {
+      await app.context.close()
+    }
+  })
+
   it('paints the first screen at once and slides in only a changed tab', async () => {
     const app = await openApp(browser, inject('appUrl'))
     try {

@@ -179,7 +179,7 @@ function keepTabInside(event: KeyboardEvent): void {
   if (event.shiftKey && (outside || active === first || active === layer)) {
     event.preventDefault()
     last.focus()
-  } else if (!event.shiftKey && (outside || active === last)) {
+  } else if (!event.shiftKey && (outside || active === last || active === layer)) {
     event.preventDefault()
     first.focus()
   }
