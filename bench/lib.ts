@@ -130,3 +130,17 @@ export async function signInDemo(page: Page): Promise<void> {
   await page.tap('#loginSubmit')
   await page.locator('#homeWork .welcome-money').waitFor()
 }
+
+/**
+ * Opens the bench page and waits until its start-up has finished: the demo back end answers the
+ * guest's start-up calls on timers, and a late answer would replace the lists a figure has set.
+ */
+export async function openHarness(page: Page, bench: Bench): Promise<void> {
+  await page.goto(bench.harnessUrl)
+  await page.waitForFunction(() => window.bench?.state.products.length > 0)
+  // the start-up ends by sending the splash away, whether or not it was shown
+  await page.waitForFunction(
+    () => !document.getElementById('splash') || document.querySelector('#splash.sp-out'),
+  )
+  await page.waitForLoadState('networkidle')
+}

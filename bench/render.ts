@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { type Figure, median, phonePage, type Row, ratioRow, slowCpu } from './lib'
+import { type Figure, median, openHarness, phonePage, type Row, ratioRow, slowCpu } from './lib'
 
 // renderUserSections with many hosted accounts, orders and messages, on the bench page (the built
 // app's own modules and skeleton). Baseline: the same final markup assigned as plain strings.
@@ -108,10 +108,7 @@ export const render: Figure = async (bench) => {
   const { context, page } = await phonePage(bench.browser)
   const rows: Row[] = []
   try {
-    await page.goto(bench.harnessUrl)
-    // start-up in demo mode as a guest: site figures, products, then messages
-    await page.waitForFunction(() => window.bench?.state.products.length > 0)
-    await page.waitForLoadState('networkidle')
+    await openHarness(page, bench)
     const cdp = await slowCpu(page, 1)
     for (const rate of RATES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })

@@ -1,5 +1,15 @@
 import type { Page } from 'playwright-core'
-import { type Bench, type Figure, maxRow, median, phonePage, type Row, ratioRow, signInDemo } from './lib'
+import {
+  type Bench,
+  type Figure,
+  maxRow,
+  median,
+  openHarness,
+  phonePage,
+  type Row,
+  ratioRow,
+  signInDemo,
+} from './lib'
 
 // The demo database's load and save at about 1 MB, against the bare storage calls on the same
 // data; then how often one user action writes it.
@@ -34,9 +44,7 @@ declare global {
 async function loadAndSave(bench: Bench): Promise<Row[]> {
   const { context, page } = await phonePage(bench.browser)
   try {
-    await page.goto(bench.harnessUrl)
-    await page.waitForFunction(() => window.bench?.state.products.length > 0)
-    await page.waitForLoadState('networkidle')
+    await openHarness(page, bench)
     const bytes = await page.evaluate(() => {
       const { Mock, resetMock } = window.bench
       resetMock()
