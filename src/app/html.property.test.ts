@@ -63,12 +63,15 @@ const hostile = fc.oneof(
   { weight: 1, arbitrary: short.map((s) => `${s}长文本`.repeat(300)) },
 )
 
+/** A text as the page shows it: one holding direction controls comes isolated, so it cannot turn what follows. */
+const shown = (s: string) => (/[\u202A-\u202E\u2066-\u2069]/.test(s) ? `\u2068${s}\u2069` : s)
+
 /** Every element under the root, with the names of its attributes. */
 const shape = (root: Element) =>
   [...root.querySelectorAll('*')].map((el) => [el.localName, el.getAttributeNames().sort()])
 
 describe('the template under hostile text', () => {
-  it('leaves text in text positions and attribute values exactly as given, adding no element', () => {
+  it('leaves texts and attribute values as given, adding no element', () => {
     fc.assert(
       fc.property(hostile, hostile, hostile, hostile, hostile, (title, id, text, more, value) => {
         const root = document.createElement('div')
@@ -86,13 +89,13 @@ describe('the template under hostile text', () => {
         const card = root.querySelector('div') as HTMLElement
         expect(card.getAttribute('title')).toBe(title)
         expect(card.dataset.id).toBe(id)
-        expect(root.querySelector('p')?.textContent).toBe(text)
+        expect(root.querySelector('p')?.textContent).toBe(shown(text))
         expect(root.querySelector('span')?.textContent).toBe(more + text)
         const input = root.querySelector('input') as HTMLInputElement
         expect(input.getAttribute('value')).toBe(value)
         expect(input.getAttribute('placeholder')).toBe(more)
         expect(root.querySelector('button')?.dataset.v).toBe(value)
-        expect(root.querySelector('button')?.textContent).toBe(title)
+        expect(root.querySelector('button')?.textContent).toBe(shown(title))
       }),
       { numRuns: 300 },
     )
@@ -110,7 +113,7 @@ describe('the template under hostile text', () => {
           ]),
         )
         expect([...root.querySelectorAll('li')].map((li) => li.dataset.c)).toEqual(names)
-        expect([...root.querySelectorAll('b')].map((b) => b.textContent)).toEqual(names)
+        expect([...root.querySelectorAll('b')].map((b) => b.textContent)).toEqual(names.map(shown))
       }),
       { numRuns: 200 },
     )

@@ -43,6 +43,17 @@ describe('html', () => {
     expect(html`[${value}]`.markup).toBe(`[${shown}]`)
   })
 
+  it('closes what a text with direction controls opens, in text only', () => {
+    const nick = '\u202Eabc'
+    // the page's own "元" must not be turned round by the nickname before it
+    expect(html`<p>${nick} 元</p>`.markup).toBe('<p>\u2068\u202Eabc\u2069 元</p>')
+    expect(html`<b class="x" data-qq="${nick}">${'a\u2067b'}</b>`.markup).toBe(
+      '<b class="x" data-qq="\u202Eabc">\u2068a\u2067b\u2069</b>',
+    )
+    expect(html`<i title="${'a'}">x</i> ${'\u202Dy'}`.markup).toBe('<i title="a">x</i> \u2068\u202Dy\u2069')
+    expect(html`<p>${'plain ﬁ \u200F mark'}</p>`.markup).toBe('<p>plain ﬁ \u200F mark</p>')
+  })
+
   it('renders a `cond && html` fragment only when the condition holds', () => {
     const badge = (unread: number) => html`<i>${unread > 0 && html`<b>${unread}</b>`}</i>`.markup
     expect(badge(0)).toBe('<i></i>')

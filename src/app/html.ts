@@ -28,9 +28,32 @@ const piece = (value: unknown): string => {
   return esc(value)
 }
 
+// direction overrides, embeddings and isolates: an unclosed one reorders the page's own text after it
+const BIDI = /[\u202A-\u202E\u2066-\u2069]/
+
+/** Whether the static markup before interpolation `i` leaves it inside a tag (an attribute value). */
+const inTag = (strings: TemplateStringsArray, i: number): boolean => {
+  for (let k = i - 1; k >= 0; k--) {
+    const s = strings[k]
+    const open = s.lastIndexOf('<')
+    const close = s.lastIndexOf('>')
+    if (open !== close) return open > close
+  }
+  return false
+}
+
+/**
+ * A text holding direction controls is shown between first-strong-isolate and pop-isolate marks:
+ * whatever it opens ends with it. Attribute values are left as they are: they may be keys.
+ */
+const textPiece = (strings: TemplateStringsArray, i: number, value: unknown): string =>
+  typeof value === 'string' && BIDI.test(value) && !inTag(strings, i)
+    ? `\u2068${esc(value)}\u2069`
+    : piece(value)
+
 export const html = (strings: TemplateStringsArray, ...values: unknown[]): SafeHtml => {
   let out = strings[0]
-  for (let i = 1; i < strings.length; i++) out += piece(values[i - 1]) + strings[i]
+  for (let i = 1; i < strings.length; i++) out += textPiece(strings, i, values[i - 1]) + strings[i]
   return new SafeHtml(out)
 }
 
