@@ -23,7 +23,7 @@ export const qqCard = (a: QqAccount, i: number) => {
       ${cell('分类', a.category, true)}
       ${cell('登录节点', a.node)}
       ${cell('登录协议', a.protocol)}
-      <div class="qq-cell"><small>到期时间</small><b class="qq-expire">${a.expire}${
+      <div class="qq-cell"><small>到期时间</small><b class="qq-expire"><span>${a.expire}</span>${
         expiresSoon(a.expire) &&
         html`<button class="expiry-mark" type="button" data-action="qq-renew" data-id="${a.id}" aria-label="即将到期，续费 QQ ${a.qq}">即将到期</button>`
       }</b></div>
