@@ -110,6 +110,17 @@ describe('getConfig', () => {
     ['an empty saved table removes nothing', { endpoints: {} }, DEFAULTS],
     ['a saved table that is no record is ignored', { endpoints: ['/x'] }, DEFAULTS],
     ['a saved table of null is ignored', { endpoints: null }, DEFAULTS],
+    [
+      'a field of another type falls back alone',
+      { useMock: 'false', apiBase: 8080, timeout: '50', endpoints: { orders: 7, team: '/t' } },
+      { ...DEFAULTS, endpoints: { ...TABLE, team: '/t' } },
+    ],
+    ['a time-out that is no positive number is not taken', { timeout: -1 }, DEFAULTS],
+    [
+      'a time-out of NaN or null is not taken',
+      { useMock: false, timeout: null },
+      { ...DEFAULTS, useMock: false },
+    ],
   ])('saved: %s', (_case, saved, merged) => {
     saveRaw(JSON.stringify(saved))
     expect(getConfig()).toEqual(merged)

@@ -45,6 +45,17 @@ export const DEFAULT_CONFIG: Readonly<Config> = Object.freeze({
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
 
+// a saved field of another type (a hand edit, an old version) is as good as not saved: a text
+// time-out would end every request at once, a numeric address would break every request
+const FIELD_OK: Record<Exclude<keyof Config, 'endpoints'>, (v: unknown) => boolean> = {
+  apiBase: (v) => typeof v === 'string',
+  useMock: (v) => typeof v === 'boolean',
+  timeout: (v) => typeof v === 'number' && Number.isFinite(v) && v > 0,
+}
+
+const usable = (key: string, value: unknown): boolean =>
+  !Object.hasOwn(FIELD_OK, key) || FIELD_OK[key as keyof typeof FIELD_OK](value)
+
 /**
  * Built afresh at every call, so a saved change applies to the very next operation. A saved
  * `endpoints` adds to or replaces single paths; it never removes the others.
@@ -52,10 +63,13 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 export function getConfig(): Config {
   const saved = store.get<unknown>('config', {})
   const over = isRecord(saved) ? saved : {}
-  const endpoints = isRecord(over.endpoints) ? over.endpoints : {}
+  const fields = Object.fromEntries(Object.entries(over).filter(([key, value]) => usable(key, value)))
+  const endpoints = isRecord(over.endpoints)
+    ? Object.fromEntries(Object.entries(over.endpoints).filter(([, path]) => typeof path === 'string'))
+    : {}
   return {
     ...DEFAULT_CONFIG,
-    ...over,
-    endpoints: { ...DEFAULT_ENDPOINTS, ...(endpoints as Endpoints) },
+    ...fields,
+    endpoints: { ...DEFAULT_ENDPOINTS, ...endpoints },
   } as Config
 }
