@@ -115,7 +115,8 @@ describe('getConfig', () => {
       { useMock: 'false', apiBase: 8080, timeout: '50', endpoints: { orders: 7, team: '/t' } },
       { ...DEFAULTS, endpoints: { ...TABLE, team: '/t' } },
     ],
-    ['a time-out that is no positive number is not taken', { timeout: -1 }, DEFAULTS],
+    ['a negative time-out is not taken', { timeout: -1 }, DEFAULTS],
+    ['a time-out of 0 is kept', { timeout: 0 }, { ...DEFAULTS, timeout: 0 }],
     [
       'a time-out of NaN or null is not taken',
       { useMock: false, timeout: null },

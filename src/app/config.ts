@@ -50,7 +50,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 const FIELD_OK: Record<Exclude<keyof Config, 'endpoints'>, (v: unknown) => boolean> = {
   apiBase: (v) => typeof v === 'string',
   useMock: (v) => typeof v === 'boolean',
-  timeout: (v) => typeof v === 'number' && Number.isFinite(v) && v > 0,
+  // 0 stays: the readers take it for their own fallback time
+  timeout: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0,
 }
 
 const usable = (key: string, value: unknown): boolean =>
