@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
 import { hostileDemoDb, hostileSiteConfig } from '../hostile'
-import { launch, type OpenedPage, openApp, pointAtSim, tokenLeaks } from './browser'
+import { launch, type OpenedPage, onlineSupplementAccount, openApp, pointAtSim, tokenLeaks } from './browser'
 
 let browser: Browser
 let sim: Sim
@@ -236,8 +236,10 @@ describe('hostile data in demo mode', () => {
 
 describe('hostile data in platform mode', () => {
   let app: Watched
+  let supplementId = 0
 
   beforeAll(async () => {
+    supplementId = onlineSupplementAccount(sim)
     app = await watchedApp()
     await pointAtSim(app.page, sim.url)
   })
@@ -278,6 +280,39 @@ describe('hostile data in platform mode', () => {
     await page.locator('#sheetBody [data-action="pay-open"]').tap()
     await expect.poll(() => page.locator('#toast').textContent()).toBe('支付地址无效')
     await expectClean(app, 'cashier pay button')
+    await closeLayers(page, false)
+  })
+
+  it('refuses the hostile pictures of the QQ QR view and of every supplement challenge', async () => {
+    const { page } = app
+    const title = () => page.locator('#sheetTitle').textContent()
+    await page.tap('nav [data-tab="qq"]')
+    await page.locator('#qqBody [data-action="qq-login"]').first().tap()
+    await page.locator('#sheetBody').getByRole('button', { name: '扫码登录（推荐）' }).tap()
+    await expect.poll(title).toBe('QQ 扫码登录')
+    await settle(page)
+    await expectClean(app, 'QQ QR view')
+    await page.screenshot({ path: resolve(SHOTS, 'platform-qq-qr.png') })
+    await closeLayers(page, false)
+
+    // the task that needs a person; each new reading of its challenge hands out the next kind
+    const kind = () => [...sim.state.supplement.executions.values()].at(-1)?.round?.solution?.kind ?? ''
+    await page.tap(`#qqBody [data-action="qq-refill"][data-id="${supplementId}"]`)
+    await page.locator('#sheetBody [data-action="sup-task"][data-id="3"]').tap()
+    await page.tap('#sheetBody [data-confirm]')
+    await expect.poll(title, { timeout: 10_000 }).toBe('任务验证')
+    const kinds: string[] = []
+    for (let i = 0; i < 5; i++) {
+      await expect.poll(kind, { timeout: 15_000 }).not.toBe(kinds.at(-1) ?? '')
+      kinds.push(kind())
+      await settle(page)
+      // a challenge without a picture the page may show is not drawn: the page waits for another
+      await expect.poll(() => page.locator('#sheetBody h3').textContent()).toBe('正在获取验证码…')
+      await expectClean(app, `supplement challenge ${kinds.at(-1)}`)
+      await page.locator('#sheetBody [data-action="sup-verify-refresh"]').tap()
+    }
+    await page.screenshot({ path: resolve(SHOTS, 'platform-challenge.png') })
+    expect(new Set(kinds).size).toBe(5)
     await closeLayers(page, false)
   })
 
