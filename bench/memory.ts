@@ -1,5 +1,6 @@
-import type { CDPSession, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { SIM_ACCOUNT } from '../sim/state'
+import { launch } from '../test/e2e/browser'
 import { type Bench, type Figure, maxRow, phonePage, type Row, signInDemo } from './lib'
 
 // The JS heap after opening and closing every sheet many times, against the heap after the first
@@ -89,8 +90,16 @@ async function heap(page: Page): Promise<Heap> {
   }
 }
 
-async function heapGrowth(bench: Bench): Promise<Row[]> {
-  const { context, page } = await phonePage(bench.browser)
+interface Rounds {
+  first: Heap
+  middle: Heap
+  last: Heap
+  sheets: number
+}
+
+/** Signs in, opens and closes every entry ROUNDS times, and reads the heap after rounds 1, 10 and 20. */
+async function runRounds(bench: Bench, browser: Browser): Promise<Rounds> {
+  const { context, page } = await phonePage(browser)
   try {
     await page.clock.install()
     await page.goto(bench.appUrl)
@@ -114,35 +123,63 @@ async function heapGrowth(bench: Bench): Promise<Row[]> {
       await round()
       if (i === ROUNDS / 2) middle = await heap(page)
     }
-    const last = await heap(page)
-    const mb = (h: Heap) =>
-      `${h.mb.toFixed(2)} MB (objects ${h.objectsMb.toFixed(2)} MB), ${h.listeners} listeners, ${h.nodes} nodes`
-    bench.log(`after round 1: ${mb(first)}; ${ROUNDS / 2}: ${mb(middle)}; ${ROUNDS}: ${mb(last)}`)
-    const growth = (from: Heap, to: Heap, key: 'mb' | 'objectsMb' = 'mb') =>
-      ((to[key] - from[key]) / from[key]) * 100
-    const name = `${ROUNDS} rounds of ${entries.length} sheets`
-    return [
-      maxRow(`JS heap growth, round 1 -> ${ROUNDS} (${name})`, growth(first, last), 5, '%'),
-      maxRow(
-        `JS heap growth, round 1 -> ${ROUNDS}, compiled code left out`,
-        growth(first, last, 'objectsMb'),
-        5,
-        '%',
-      ),
-      // the first rounds also compile and tune the code they run; a leak keeps growing after that
-      maxRow(`JS heap growth, round ${ROUNDS / 2} -> ${ROUNDS}`, growth(middle, last), 5, '%'),
-      maxRow(
-        `event listeners added, round 1 -> ${ROUNDS}`,
-        last.listeners - first.listeners,
-        0,
-        '',
-        first.listeners,
-      ),
-      maxRow(`DOM nodes added, round 1 -> ${ROUNDS}`, last.nodes - first.nodes, 0, '', first.nodes),
-    ]
+    return { first, middle, last: await heap(page), sheets: entries.length }
   } finally {
     await context.close()
   }
+}
+
+const growth = (from: Heap, to: Heap, key: 'mb' | 'objectsMb' = 'mb') =>
+  ((to[key] - from[key]) / from[key]) * 100
+
+const described = (h: Heap) =>
+  `${h.mb.toFixed(2)} MB (objects ${h.objectsMb.toFixed(2)} MB), ${h.listeners} listeners, ${h.nodes} nodes`
+
+async function heapGrowth(bench: Bench): Promise<Row[]> {
+  const { first, middle, last, sheets } = await runRounds(bench, bench.browser)
+  bench.log(
+    `after round 1: ${described(first)}; ${ROUNDS / 2}: ${described(middle)}; ${ROUNDS}: ${described(last)}`,
+  )
+  // The same rounds in a browser whose script engine only interprets: what the engine compiles
+  // and tunes over the first rounds is then not there to grow, and what is left is the page's own.
+  const interpreter = await launch(['--js-flags=--no-opt --no-maglev --no-sparkplug'])
+  let plain: Rounds
+  try {
+    plain = await runRounds(bench, interpreter)
+  } finally {
+    await interpreter.close()
+  }
+  bench.log(`interpreter only, after round 1: ${described(plain.first)}; ${ROUNDS}: ${described(plain.last)}`)
+  return [
+    maxRow(
+      `JS heap growth, round 1 -> ${ROUNDS} (${ROUNDS} rounds of ${sheets} sheets)`,
+      growth(first, last),
+      5,
+      '%',
+    ),
+    maxRow(
+      `JS heap growth, round 1 -> ${ROUNDS}, compiled code left out`,
+      growth(first, last, 'objectsMb'),
+      5,
+      '%',
+    ),
+    maxRow(
+      `JS heap growth, round 1 -> ${ROUNDS}, script engine interpreting only`,
+      growth(plain.first, plain.last),
+      5,
+      '%',
+    ),
+    // the first rounds also compile and tune the code they run; a leak keeps growing after that
+    maxRow(`JS heap growth, round ${ROUNDS / 2} -> ${ROUNDS}`, growth(middle, last), 5, '%'),
+    maxRow(
+      `event listeners added, round 1 -> ${ROUNDS}`,
+      last.listeners - first.listeners,
+      0,
+      '',
+      first.listeners,
+    ),
+    maxRow(`DOM nodes added, round 1 -> ${ROUNDS}`, last.nodes - first.nodes, 0, '', first.nodes),
+  ]
 }
 
 /** A platform recharge against the simulator, the cashier left waiting with the clock run on. */

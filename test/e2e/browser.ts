@@ -16,7 +16,8 @@ function chromiumPath(): string {
   throw new Error('Chromium not found on PATH (Debian: apt-get install chromium), or set CHROMIUM_PATH')
 }
 
-export const launch = (): Promise<Browser> => chromium.launch({ executablePath: chromiumPath() })
+export const launch = (args: string[] = []): Promise<Browser> =>
+  chromium.launch({ executablePath: chromiumPath(), args })
 
 export const phone = {
   viewport: { width: 390, height: 844 },
