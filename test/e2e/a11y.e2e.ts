@@ -319,6 +319,47 @@ describe('the keyboard alone, signed in', () => {
     await user.closeLayers()
   })
 
+  it('reaches a long list of records with Tab and scrolls it with the keys', async () => {
+    const own = await openThemed('light')
+    try {
+      const u = userOn(own.page)
+      const { page } = own
+      await u.signIn()
+      await page.evaluate(() => {
+        const key = 'jihe:mockv2'
+        const db = JSON.parse(localStorage.getItem(key) ?? '{}')
+        db.orders = Array.from({ length: 40 }, (_, i) => ({ ...db.orders[0], id: `JH${i}` }))
+        localStorage.setItem(key, JSON.stringify(db))
+      })
+      await page.reload()
+      await expect.poll(u.signedIn).toBe(true)
+      await u.tab('me')
+      // the lists load after the sign-in is restored
+      await expect
+        .poll(() => page.locator('#meBody [data-action="open-orders"]').textContent())
+        .toContain('40 笔')
+      await page.locator('#meBody [data-action="open-orders"]').focus()
+      await page.keyboard.press('Enter')
+      await expect.poll(u.sheetOpen).toBe(true)
+      const focused = () =>
+        page.evaluate(() => document.activeElement?.id || document.activeElement?.className)
+      const list = page.locator('#sheetBody')
+      await page.keyboard.press('Tab')
+      expect(await focused()).toContain('sheet-close')
+      await page.keyboard.press('Tab')
+      expect(await focused()).toBe('sheetBody')
+      await page.keyboard.press('PageDown')
+      await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+      await page.keyboard.press('Tab')
+      expect(await focused()).toContain('sheet-close')
+      await page.keyboard.press('Shift+Tab')
+      expect(await focused()).toBe('sheetBody')
+      expect(own.errors).toEqual([])
+    } finally {
+      await own.context.close()
+    }
+  })
+
   it('ran without a console error, in either theme', () => {
     expect([...light.errors, ...dark.errors]).toEqual([])
   })

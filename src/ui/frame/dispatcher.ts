@@ -164,10 +164,28 @@ function topLayer(): HTMLElement | null {
   return null
 }
 
+/**
+ * A body that scrolls but holds no control (a long list of records) takes a Tab stop of its own,
+ * so that a keyboard can reach it and scroll it; it gives the stop up when it no longer needs it.
+ */
+function scrollStops(layer: HTMLElement): void {
+  for (const body of layer.querySelectorAll<HTMLElement>('.sheet-body, .overlay-body')) {
+    const needs = body.scrollHeight > body.clientHeight + 1 && !body.querySelector(FOCUSABLE)
+    if (needs && !body.hasAttribute('tabindex')) {
+      body.tabIndex = 0
+      body.dataset.scrollStop = ''
+    } else if (!needs && 'scrollStop' in body.dataset) {
+      body.removeAttribute('tabindex')
+      delete body.dataset.scrollStop
+    }
+  }
+}
+
 /** Tab cycles through the open layer's controls, so the keyboard never lands on the screens under it. */
 function keepTabInside(event: KeyboardEvent): void {
   const layer = topLayer()
   if (!layer) return
+  scrollStops(layer)
   const controls = [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (el) => el.getClientRects().length > 0,
   )
