@@ -7,8 +7,8 @@ import { type Figure, median, openHarness, phonePage, type Row, ratioRow, slowCp
 const SIZES = [10, 100, 1000, 5000]
 const RATES = [1, 4]
 const REPEATS = 7
-/** At 5000 rows and 4x one render takes seconds. */
-const REPEATS_LARGE = 3
+/** At 5000 rows and 4x one render takes seconds; five still give a median that holds. */
+const REPEATS_LARGE = 5
 
 /** The containers renderUserSections fills. */
 const CONTAINERS = ['#homeWork', '#qqBody', '#shopBody', '#qzoneBody', '#promoBody', '#meBody']
@@ -125,10 +125,14 @@ export const render: Figure = async (bench) => {
         }, CONTAINERS)
         const runs: Record<Mode, number[]> = { app: [], markup: [], plain: [] }
         const repeats = n >= 5000 && rate > 1 ? REPEATS_LARGE : REPEATS
+        // the plain markup only where its goal is set: at 5000 rows it takes seconds per run
+        const modes: Mode[] = n === 1000 ? ['app', 'markup', 'plain'] : ['app', 'markup']
         for (let i = 0; i < repeats; i++) {
-          // the plain markup only where its goal is set: at 5000 rows it takes seconds per run
-          for (const mode of ['app', 'markup', 'plain'] as const) {
-            if (mode !== 'plain' || n === 1000) runs[mode].push(await measure(page, mode))
+          // each run starts on a collected heap, and the order turns from repeat to repeat: the
+          // garbage of one run, the plain one's above all, would otherwise fall on the next
+          for (const mode of [...modes.slice(i % modes.length), ...modes.slice(0, i % modes.length)]) {
+            await cdp.send('HeapProfiler.collectGarbage')
+            runs[mode].push(await measure(page, mode))
           }
         }
         times[n] = {
