@@ -1,6 +1,5 @@
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import { SIM_ACCOUNT } from '../sim/state'
-import { launch } from '../test/e2e/browser'
+import { launch, sendSignIn } from '../test/e2e/browser'
 import { type Bench, type Figure, maxRow, phonePage, type Row, signInDemo } from './lib'
 
 // The JS heap after opening and closing every sheet many times, against the heap after the first
@@ -71,6 +70,8 @@ async function objectBytes(cdp: CDPSession): Promise<number> {
 }
 
 async function heap(page: Page): Promise<Heap> {
+  // a toast still up holds a text node that a later reading may not: let its time run out first
+  await page.clock.runFor(5000)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Performance.enable')
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
@@ -193,10 +194,7 @@ async function cashierChecks(bench: Bench): Promise<Row> {
       bench.simUrl,
     )
     await page.reload()
-    await page.tap('#homeGuest [data-action="open-login"]')
-    await page.fill('#loginAccount', SIM_ACCOUNT.username)
-    await page.fill('#loginPassword', SIM_ACCOUNT.password)
-    await page.tap('#loginSubmit')
+    await sendSignIn(page)
     await page.locator('#homeWork .welcome-money').waitFor()
     await page.locator('#homeWork').getByRole('button', { name: '余额充值', exact: true }).tap()
     await page.tap('#rcSubmit')
