@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { SETTINGS } from '../src/app/settings'
-import { phone } from '../test/e2e/browser'
+import { phone, sendSignIn } from '../test/e2e/browser'
 
 /** One line of the table. Times carry the baseline measured in the same run and their ratio to it. */
 export interface Row {
@@ -124,10 +124,7 @@ export async function slowNetwork(cdp: CDPSession): Promise<void> {
 
 /** Signs the demo account in through the sign-in overlay, as a person would. */
 export async function signInDemo(page: Page): Promise<void> {
-  await page.tap('#homeGuest [data-action="open-login"]')
-  await page.fill('#loginAccount', SETTINGS.demoAccount)
-  await page.fill('#loginPassword', SETTINGS.demoPassword)
-  await page.tap('#loginSubmit')
+  await sendSignIn(page, SETTINGS.demoAccount, SETTINGS.demoPassword)
   await page.locator('#homeWork .welcome-money').waitFor()
 }
 

@@ -19,6 +19,21 @@ function chromiumPath(): string {
 export const launch = (args: string[] = []): Promise<Browser> =>
   chromium.launch({ executablePath: chromiumPath(), args })
 
+/**
+ * Opens the sign-in overlay from the guest home and sends an account and password, as a person
+ * would; what to wait for afterwards is the caller's.
+ */
+export async function sendSignIn(
+  page: Page,
+  account: string = SIM_ACCOUNT.username,
+  password: string = SIM_ACCOUNT.password,
+): Promise<void> {
+  await page.tap('#homeGuest [data-action="open-login"]')
+  await page.fill('#loginAccount', account)
+  await page.fill('#loginPassword', password)
+  await page.tap('#loginSubmit')
+}
+
 export const phone = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 3,

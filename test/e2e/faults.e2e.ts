@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import { type Fault, type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
-import { launch, type OpenedPage, onlineSupplementAccount, openApp } from './browser'
+import { launch, type OpenedPage, onlineSupplementAccount, openApp, sendSignIn } from './browser'
 
 let browser: Browser
 let sim: Sim
@@ -349,10 +349,7 @@ describe('a payment reported paid by several answers', () => {
     sim.fault(null)
     await page.evaluate(() => localStorage.removeItem('jihe:token'))
     await page.reload()
-    await page.tap('#homeGuest [data-action="open-login"]')
-    await page.fill('#loginAccount', SIM_ACCOUNT.username)
-    await page.fill('#loginPassword', SIM_ACCOUNT.password)
-    await page.tap('#loginSubmit')
+    await sendSignIn(page)
     await page.locator('#homeWork .welcome-money').waitFor()
     await recordToasts()
   })

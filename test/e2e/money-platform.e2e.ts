@@ -4,7 +4,7 @@ import { PNG } from 'pngjs'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
-import { launch, type OpenedPage, openApp, pointAtSim, tokenLeaks } from './browser'
+import { launch, type OpenedPage, openApp, pointAtSim, sendSignIn, tokenLeaks } from './browser'
 
 let browser: Browser
 let sim: Sim
@@ -35,10 +35,7 @@ beforeAll(async () => {
     origin: new URL(inject('appUrl')).origin,
   })
   await pointAtSim(page, sim.url)
-  await page.tap('#homeGuest [data-action="open-login"]')
-  await page.fill('#loginAccount', SIM_ACCOUNT.username)
-  await page.fill('#loginPassword', SIM_ACCOUNT.password)
-  await page.tap('#loginSubmit')
+  await sendSignIn(page)
   // the user's data is read once signed in; the tests start from there
   await page.locator('#homeWork .welcome-money').getByText('¥88.50').waitFor()
 })

@@ -2,7 +2,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
-import { launch, type OpenedPage, openApp, pointAtSim } from './browser'
+import { launch, type OpenedPage, openApp, pointAtSim, sendSignIn } from './browser'
 
 let browser: Browser
 
@@ -17,10 +17,7 @@ afterAll(async () => {
 const toastText = (page: Page) => page.locator('#toast').textContent()
 
 async function signIn(page: Page, account: string, password: string): Promise<void> {
-  await page.tap('#homeGuest [data-action="open-login"]')
-  await page.fill('#loginAccount', account)
-  await page.fill('#loginPassword', password)
-  await page.tap('#loginSubmit')
+  await sendSignIn(page, account, password)
   // waits without expect, so that a suite's set-up can sign in too
   await page.locator('#homeWork .welcome').waitFor({ timeout: 5000 })
   await page.locator('#authOverlay:not(.open)').waitFor({ state: 'attached', timeout: 5000 })

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
-import { launch, type OpenedPage, openApp } from './browser'
+import { launch, type OpenedPage, openApp, sendSignIn } from './browser'
 
 let browser: Browser
 let sim: Sim
@@ -25,10 +25,7 @@ beforeAll(async () => {
   // the page's clock runs as usual; the checks of a QR code can be brought forward
   await app.context.clock.install()
   await page.reload()
-  await page.tap('#homeGuest [data-action="open-login"]')
-  await page.fill('#loginAccount', SIM_ACCOUNT.username)
-  await page.fill('#loginPassword', SIM_ACCOUNT.password)
-  await page.tap('#loginSubmit')
+  await sendSignIn(page)
   await page.waitForFunction(() => document.querySelector('#toast')?.textContent?.startsWith('欢迎回来，'))
   await page.tap('nav [data-tab="qq"]')
   await page.waitForSelector('#qqBody .qq-card')

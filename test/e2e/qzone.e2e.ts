@@ -3,8 +3,7 @@ import { GifReader } from 'omggif'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { type Sim, startSim } from '../../sim/server'
-import { SIM_ACCOUNT } from '../../sim/state'
-import { launch, type OpenedPage, openApp, pointAtSim } from './browser'
+import { launch, type OpenedPage, openApp, pointAtSim, sendSignIn } from './browser'
 
 let browser: Browser
 let sim: Sim
@@ -49,10 +48,7 @@ describe('Qzone on the platform', () => {
   const qzRequests = (path: string) => sim.requests.filter((r) => r.path === path)
 
   it('refuses an 11-digit number with the platform adapter message, sending nothing', async () => {
-    await page().tap('#homeGuest [data-action="open-login"]')
-    await page().fill('#loginAccount', SIM_ACCOUNT.username)
-    await page().fill('#loginPassword', SIM_ACCOUNT.password)
-    await page().tap('#loginSubmit')
+    await sendSignIn(page())
     await expect.poll(ui.toast, { timeout: 5000 }).toMatch(/^欢迎回来，/)
     await page().tap('nav [data-tab="qzone"]')
     await expect.poll(ui.bar, { timeout: 5000 }).toBe('在线 2 / 共 3 个账号')

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Scripted } from '../../sim/server'
 import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
-import { launch, type OpenedPage, openApp, pointAtSim } from './browser'
+import { launch, type OpenedPage, openApp, pointAtSim, sendSignIn } from './browser'
 
 let browser: Browser
 let sim: Sim
@@ -54,10 +54,7 @@ function userOf(page: Page) {
     },
     async signIn(account: string, password: string) {
       await page.tap('nav [data-tab="home"]')
-      await page.tap('#homeGuest [data-action="open-login"]')
-      await page.fill('#loginAccount', account)
-      await page.fill('#loginPassword', password)
-      await page.tap('#loginSubmit')
+      await sendSignIn(page, account, password)
     },
     async signOut() {
       await page.tap('nav [data-tab="me"]')

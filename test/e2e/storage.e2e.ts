@@ -2,7 +2,7 @@
 // memory, and the user is told once that nothing will be kept.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launch, phone } from './browser'
+import { launch, phone, sendSignIn } from './browser'
 
 let browser: Browser
 let context: BrowserContext
@@ -40,10 +40,7 @@ const toasts = () => page.evaluate(() => (window as unknown as { seenToasts: str
 
 describe('storage that refuses every write', () => {
   it('signs in to the demo, buys, and says once that nothing is kept', async () => {
-    await page.tap('#homeGuest [data-action="open-login"]')
-    await page.fill('#loginAccount', 'demo')
-    await page.fill('#loginPassword', '123456')
-    await page.tap('#loginSubmit')
+    await sendSignIn(page, 'demo', '123456')
     await page.locator('#homeWork .welcome-money').waitFor()
     // the welcome is not hidden by the notice: it follows once the toast is free
     await expect.poll(toasts, { timeout: 8000 }).toContain(NOTICE)

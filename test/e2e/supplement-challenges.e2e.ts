@@ -3,8 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Solution, SupExecution, SupTask } from '../../sim/areas/supplement'
 import { ok } from '../../sim/core'
 import { type Sim, startSim } from '../../sim/server'
-import { SIM_ACCOUNT } from '../../sim/state'
-import { launch, type OpenedPage, onlineSupplementAccount, openApp, pointAtSim } from './browser'
+import { launch, type OpenedPage, onlineSupplementAccount, openApp, pointAtSim, sendSignIn } from './browser'
 
 // One batch of nine tasks whose five exchange tasks each wait for a different picture challenge;
 // every challenge is answered by taps, typing or a drag and checked by the simulator's own judge.
@@ -96,10 +95,7 @@ const svg = (w: number, h: number, fill: string) =>
 
 describe('supplement challenges of every kind, answered by hand', () => {
   it('confirms a batch of nine tasks naming the first eight and "等", and sends all nine', async () => {
-    await page.tap('#homeGuest [data-action="open-login"]')
-    await page.fill('#loginAccount', SIM_ACCOUNT.username)
-    await page.fill('#loginPassword', SIM_ACCOUNT.password)
-    await page.tap('#loginSubmit')
+    await sendSignIn(page)
     await expect.poll(toastText, { timeout: 5000 }).toMatch(/^欢迎回来，/)
     await page.tap('nav [data-tab="qq"]')
     await page.tap(`#qqBody [data-action="qq-refill"][data-id="${accountId}"]`)

@@ -2,8 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { SupRound } from '../../sim/areas/supplement'
 import { type Sim, startSim } from '../../sim/server'
-import { SIM_ACCOUNT } from '../../sim/state'
-import { launch, type OpenedPage, onlineSupplementAccount, openApp, pointAtSim } from './browser'
+import { launch, type OpenedPage, onlineSupplementAccount, openApp, pointAtSim, sendSignIn } from './browser'
 
 let browser: Browser
 let sim: Sim
@@ -38,10 +37,7 @@ const round = () => [...sim.state.supplement.executions.values()].at(-1)?.round 
 
 describe('one-click supplement against the simulator', () => {
   it('opens the panel of a hosted account from the QQ tab', async () => {
-    await page.tap('#homeGuest [data-action="open-login"]')
-    await page.fill('#loginAccount', SIM_ACCOUNT.username)
-    await page.fill('#loginPassword', SIM_ACCOUNT.password)
-    await page.tap('#loginSubmit')
+    await sendSignIn(page)
     await expect.poll(toastText, { timeout: 5000 }).toMatch(/^欢迎回来，/)
     await page.tap('nav [data-tab="qq"]')
     await page.tap(`#qqBody [data-action="qq-refill"][data-id="${accountId}"]`)
