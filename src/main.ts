@@ -113,7 +113,8 @@ async function init(): Promise<void> {
   await nextTask()
   homeShown()
   await nextTask()
-  await bootData()
+  // the splash goes as soon as the landing can be shown; the user's lists load behind it
+  await new Promise<void>((landed) => void bootData(landed))
   hideSplash()
   installOffline(shellScriptUrl())
   // fetch the sheets' chunks while idle, one per idle time, so the first tap on them opens

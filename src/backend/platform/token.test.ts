@@ -87,6 +87,7 @@ describe('the platform transport', () => {
     const token = (session as { token: string }).token
     expect(token).toMatch(/^sim_/)
     state.token = token
+    state.user = (session as { user: typeof state.user }).user
     for (const key of ['profile', 'qqAccounts', 'qzoneAccounts', 'orders', 'distribution', 'rechargeMeta'])
       await Real.call(key, {})
     await Real.call('recharge', { method: 'POST', body: { amount: 10, ifaceId: 1 } })

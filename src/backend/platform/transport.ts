@@ -1,40 +1,49 @@
-import { DEFAULT_CONFIG, getConfig } from '../../app/config'
-import { state } from '../../app/state'
-import { store } from '../../app/store'
+import { getConfig } from '../../app/config'
 import { ApiError, OFFLINE_TEXT } from '../../model/api'
 import type { Envelope } from '../../model/catalogue'
+import { platformBase, tokenFor } from '../../model/session'
+import { sessionTicket, whileCurrent } from '../../model/ticket'
 
 export interface RawOpts {
   method?: string
   body?: Record<string, unknown>
   timeout?: number
+  /** Another base and token than the session's: the sign-out of a session being ended. */
+  to?: { base: string; token: string }
+  /** The request may outlive the page (a sign-out sent as the page goes). */
+  keepalive?: boolean
+  /** A reading of the site's own (figures, goods, help): no sign-in or sign-out voids its answer. */
+  site?: boolean
 }
-
-/** The platform base address without trailing slashes; an empty setting means the default. */
-export const platformBase = (): string => (getConfig().apiBase || DEFAULT_CONFIG.apiBase).replace(/\/+$/, '')
-
-export const currentToken = (): string => state.token || store.get('token', '')
 
 /**
  * One request to `<base>/api<path>`, answered with the parsed JSON whatever its code: callers
- * judge the envelope. Transport failures become ApiError with the text the user sees.
+ * judge the envelope. Transport failures become ApiError with the text the user sees. An answer
+ * that arrives after the session that sent the request has ended never settles, so nothing an
+ * operation would do with it (write the user, send the next request) happens.
  */
-export async function raw<T = Envelope>(path: string, opts: RawOpts = {}): Promise<T> {
+export function raw<T = Envelope>(path: string, opts: RawOpts = {}): Promise<T> {
+  return whileCurrent(opts.to || opts.site ? () => true : sessionTicket(), send<T>(path, opts))
+}
+
+async function send<T>(path: string, opts: RawOpts): Promise<T> {
   const hasBody = opts.body !== undefined && opts.body !== null
   const headers: Record<string, string> = { Accept: 'application/json' }
   if (hasBody) headers['Content-Type'] = 'application/json'
-  const token = currentToken()
+  const base = opts.to ? platformBase(opts.to.base) : platformBase()
+  const token = opts.to ? opts.to.token : tokenFor(base)
   if (token) headers.Authorization = `Bearer ${token}`
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), opts.timeout || getConfig().timeout || 15000)
   let res: Response
   try {
-    res = await fetch(`${platformBase()}/api${path}`, {
+    res = await fetch(`${base}/api${path}`, {
       method: opts.method ?? (hasBody ? 'POST' : 'GET'),
       headers,
       // JSON.stringify leaves out fields whose value is undefined
       body: hasBody ? JSON.stringify(opts.body) : undefined,
       signal: abort.signal,
+      keepalive: opts.keepalive,
     })
     const text = await res.text()
     if (res.status === 401) throw new ApiError('登录状态已失效，请重新登录')

@@ -4,6 +4,7 @@ import { resetState, state } from '../../app/state'
 import { store } from '../../app/store'
 import { ApiError, type DemoBackend, installBackends } from '../../model/api'
 import type { User } from '../../model/records'
+import { beginSession, endSession } from '../../model/session'
 import {
   bootData,
   loadUserData,
@@ -24,6 +25,7 @@ const fakeDemo = (): DemoBackend => {
   return {
     db,
     load: () => db,
+    restore: () => ({ ...db, issuer: 'demo' }),
     save: vi.fn(),
     call: async (key: string) => {
       calls.push(key)
@@ -75,10 +77,7 @@ beforeEach(() => {
 
 afterEach(() => vi.useRealTimers())
 
-const signIn = () => {
-  state.user = user
-  state.token = 'mock_1'
-}
+const signIn = () => beginSession(user, 'mock_1')
 
 describe('renderUserSections', () => {
   it('draws home, QQ, shop, Qzone, promotion and me, in that order', () => {
@@ -145,13 +144,14 @@ describe('loadUserData', () => {
     signIn()
     const late = deferred<unknown>()
     answers.qqAccounts = late.promise
-    const loading = loadUserData()
-    state.user = null
-    state.token = ''
+    void loadUserData()
+    endSession()
     late.resolve([{ id: 'qq_1' }])
-    await loading
+    await vi.waitFor(() => expect(calls).toContain('commissions'))
+    await new Promise((next) => setTimeout(next, 0))
     expect(state.qqAccounts).toEqual([])
     expect(state.userDataReady).toBe(false)
+    expect(drawn).toEqual([])
   })
 })
 
