@@ -152,7 +152,11 @@ function endHeld(held: HeldSession): void {
 }
 
 /** The session being held, as its back end needs it to end it. */
-const heldNow = (): HeldSession => ({ user: state.user, token: state.token, issuer: issuer || currentIssuer() })
+const heldNow = (): HeldSession => ({
+  user: state.user,
+  token: state.token,
+  issuer: issuer || currentIssuer(),
+})
 
 /** True while a platform session issued by another base than `apiBase` is held. */
 export function heldElsewhere(apiBase: string): boolean {

@@ -127,17 +127,32 @@ describe('taps on work that is still running', () => {
     expect(runs()).toEqual(['slow:a', 'slow:a'])
   })
 
-  it('ignore another control of the same action meanwhile, not another action', async () => {
+  it('hold only the tapped control: another control of the same action starts its own run', async () => {
     tap('[data-id="a"]')
     await later()
     tap('[data-id="b"]')
     tap('[data-id="c"]')
+    tap('[data-id="a"]')
     await later()
-    expect(runs()).toEqual(['slow:a', 'slow-other:c'])
+    expect(runs()).toEqual(['slow:a', 'slow:b', 'slow-other:c'])
     slowRuns[0].done.reject(new ApiError('网络请求失败'))
     await vi.waitFor(() => expect(text('#toast')).toBe('网络请求失败'))
-    tap('[data-id="b"]') // a failed run gives the action back too
-    expect(runs()).toEqual(['slow:a', 'slow-other:c', 'slow:b'])
+    tap('[data-id="a"]') // a failed run gives the control back too
+    expect(runs()).toEqual(['slow:a', 'slow:b', 'slow-other:c', 'slow:a'])
+  })
+
+  it.each([
+    ['a sheet opened over it', () => openSheet('别的', html`<p>x</p>`)],
+    ['a sheet opened and closed', () => (openSheet('别的', html`<p>x</p>`), closeSheet())],
+    ['a change of tab and back', () => (switchTab('me'), switchTab('qq'))],
+  ])('release a control whose run still waits once its view has left: %s', async (_case, leave) => {
+    switchTab('qq')
+    tap('[data-id="a"]')
+    await later()
+    leave()
+    tap('[data-id="a"]')
+    await later()
+    expect(runs()).toEqual(['slow:a', 'slow:a'])
   })
 
   it('submit a form once while its action runs', async () => {

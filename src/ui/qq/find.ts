@@ -72,10 +72,9 @@ async function check(poll: { checks: number }, requestId: string): Promise<void>
       '找回 QQ',
       html`<div class="result ok"><h3>找回成功${qq && `（QQ ${qq}）`}</h3><p>账号已找回，正在刷新列表…</p></div>`,
     )
-    timers.after('closeTimer', 1200, () => {
-      closeSheet()
-      void loadUserData()
-    })
+    // the list is the user's whether or not the sheet is still open: closing early must not lose it
+    void loadUserData()
+    timers.after('closeTimer', 1200, closeSheet)
   } else if (phase === 'expired' || phase === 'failed') {
     stopRecovery()
     setTip(text(data.message ?? env.message) || '二维码已过期，请关闭后重试')

@@ -308,6 +308,23 @@ describe('recovery by QR', () => {
     expect(real.call.mock.calls.length).toBe(before)
   })
 
+  it('reloads the list with the recovered account when "找回成功" is closed at once', async () => {
+    platform()
+    real.call.mockImplementation(async (key) =>
+      key === 'qqRecoveryQr'
+        ? { qrImage: 'iVBORw0KGgo=', requestId: 'r1' }
+        : key === 'qqRecoveryCheck'
+          ? { code: 1, data: { state: 'recovered', qq: '2020****42' } }
+          : [],
+    )
+    tap('#qqBody [data-action="find-qq"]')
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(text('#sheetBody h3')).toBe('找回成功（QQ 2020****42）')
+    tap('[data-action="close-sheet"][aria-label="关闭"]')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(real.call.mock.calls.map(([key]) => key)).toContain('qqAccounts')
+  })
+
   it('stays closed when the user closes it before the QR arrives', async () => {
     platform()
     const late = deferred<unknown>()
