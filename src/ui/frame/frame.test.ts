@@ -143,8 +143,20 @@ describe('taps on work that is still running', () => {
 
   it.each([
     ['a sheet opened over it', () => openSheet('别的', html`<p>x</p>`)],
-    ['a sheet opened and closed', () => (openSheet('别的', html`<p>x</p>`), closeSheet())],
-    ['a change of tab and back', () => (switchTab('me'), switchTab('qq'))],
+    [
+      'a sheet opened and closed',
+      () => {
+        openSheet('别的', html`<p>x</p>`)
+        closeSheet()
+      },
+    ],
+    [
+      'a change of tab and back',
+      () => {
+        switchTab('me')
+        switchTab('qq')
+      },
+    ],
   ])('release a control whose run still waits once its view has left: %s', async (_case, leave) => {
     switchTab('qq')
     tap('[data-id="a"]')
