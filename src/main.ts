@@ -56,7 +56,10 @@ import { preloadSupplement, supActions, supStopTimer } from './ui/supplement'
 // the platform adapter is fetched on its first call, so demo mode never loads it
 installBackends({
   Mock,
-  Real: { call: (key, opts) => import('./backend/platform').then(({ Real }) => Real.call(key, opts)) },
+  Real: {
+    call: (key, opts) => import('./backend/platform').then(({ Real }) => Real.call(key, opts)),
+    end: (held) => void import('./backend/platform').then(({ Real }) => Real.end?.(held)),
+  },
 })
 registerActions(
   frameActions,

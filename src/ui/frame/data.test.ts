@@ -196,6 +196,41 @@ describe('bootData', () => {
     expect($('#toast').classList.contains('show')).toBe(false)
   })
 
+  it('ends even when a section cannot be drawn: that section alone is lost', async () => {
+    const demo = fakeDemo()
+    ;(demo.db as { user: User | null }).user = user
+    installBackends({ Mock: demo })
+    registerRenderers({
+      me: () => {
+        throw new TypeError("Cannot read properties of null (reading 'read')")
+      },
+    })
+    await bootData()
+    expect(drawn.filter((name) => name === 'qzone').length).toBeGreaterThan(1)
+    expect(calls).toContain('qqAccounts')
+    expect(state.userDataReady).toBe(true)
+  })
+
+  it('lets the landing show once the site data is drawn, without waiting for the user lists', async () => {
+    const demo = fakeDemo()
+    ;(demo.db as { user: User | null }).user = user
+    installBackends({ Mock: demo })
+    const never = new Promise(() => {})
+    answers.qqAccounts = never
+    const landed = vi.fn()
+    void bootData(landed)
+    await vi.waitFor(() => expect(landed).toHaveBeenCalledOnce())
+    expect(drawn).toContain('overview')
+    expect(state.userDataReady).toBe(false)
+  })
+
+  it('lets the landing show after a site-data failure too, with its toast', async () => {
+    answers.overview = new ApiError('')
+    const landed = vi.fn(() => expect(text('#toast')).toBe('站点数据加载失败：请检查接口设置'))
+    await bootData(landed)
+    expect(landed).toHaveBeenCalledOnce()
+  })
+
   it('keeps the messages it had when they fail to load', async () => {
     state.messages = [{ id: 'kept' } as never]
     answers.messages = new ApiError('x')
