@@ -118,5 +118,6 @@ export function renderHome(): void {
   const signedIn = Boolean(state.user)
   $('#homeGuest')?.toggleAttribute('hidden', signedIn)
   $('#homeWork')?.toggleAttribute('hidden', !signedIn)
-  if (signedIn) mount($('#homeWork'), workspaceView())
+  // a guest's workspace is emptied, not only hidden: nothing of the last user stays in the page
+  mount($('#homeWork'), signedIn ? workspaceView() : html``)
 }
