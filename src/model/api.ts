@@ -38,6 +38,8 @@ export interface DemoBackend extends Backend {
   save(): void
   /** The seed messages, for the notice centre when none are held. */
   defaultMessages?(): Message[]
+  /** The messages as the sheet showed them (marked read) become the database's. */
+  keepMessages?(messages: Message[]): void
 }
 
 const missing = (name: string): Backend => ({

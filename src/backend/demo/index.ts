@@ -1,6 +1,7 @@
 import { store } from '../../app/store'
 import { ApiError, askedFor, type DemoBackend, type HeldSession } from '../../model/api'
 import type { CallOpts } from '../../model/catalogue'
+import type { Message } from '../../model/records'
 import { LANDS_NOWHERE } from '../../model/ticket'
 import { type DemoDb, delay, isRecord, restoreDb } from './db'
 import { handlerFor } from './ops'
@@ -35,6 +36,11 @@ export const Mock: MockBackend = {
   delay,
   makeUser,
   defaultMessages,
+
+  keepMessages(messages: Message[]): void {
+    Mock.load().messages = messages
+    Mock.save()
+  },
 
   restore(): HeldSession {
     const db = Mock.load()
