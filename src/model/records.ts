@@ -70,6 +70,8 @@ export interface Order {
   amount: number
   status: string
   time: string
+  /** platform only: the goods bought, 0 for a recharge of the balance */
+  goodsId?: number
 }
 
 export interface Commission {

@@ -165,5 +165,6 @@ export function mapOrder(record: unknown): Order {
     amount: num(present(r.amount, r.price, r.totalAmount, r.payAmount)),
     status,
     time: fmtTime(first(r.createdAt, r.created_at, r.payTime, r.time)),
+    ...(present(r.goodsId) === undefined ? {} : { goodsId: num(r.goodsId) }),
   }
 }

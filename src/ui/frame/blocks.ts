@@ -95,3 +95,13 @@ export async function withBusy<T>(
     }
   }
 }
+
+/**
+ * The small line of a record, "a · b · c": each part keeps together and the line wraps between
+ * parts, so on a narrow row the time (or any part that no longer fits) takes a line of its own
+ * instead of being cut.
+ */
+export const recLine = (parts: readonly (string | SafeHtml)[]): SafeHtml =>
+  html`<small class="rec-line">${parts.map(
+    (part, i) => html`${i ? ' ' : ''}<span>${part}${i < parts.length - 1 ? ' ·' : ''}</span>`,
+  )}</small>`

@@ -7,6 +7,7 @@ export {
   longList,
   optBtns,
   optRow,
+  recLine,
   swRow,
   withBusy,
 } from './blocks'

@@ -1,6 +1,6 @@
 import type { PaymentOrder } from '../../model/catalogue'
 import { type Action, lazyModule } from '../frame'
-import { openOrdersSheet } from './orders'
+import { copyOrderNo, openOrdersSheet } from './orders'
 import {
   closePromo,
   copyInvite,
@@ -11,6 +11,7 @@ import {
   transferCommission,
 } from './promo'
 
+export { payMark } from './pay-mark'
 export { closePromo, renderPromo } from './promo'
 
 // Sheets behind a tap come in chunks of their own; the screens above are drawn at once.
@@ -33,6 +34,7 @@ export const openRechargeSheet = () => recharge.run((m) => m.openRechargeSheet()
 
 export const moneyActions: Record<string, Action> = {
   'open-orders': () => openOrdersSheet(),
+  'copy-order': (control) => copyOrderNo(control),
   'open-promo': () => openPromo(),
   'close-promo': () => closePromo(),
   'open-commission': () => openCommissionSheet(),

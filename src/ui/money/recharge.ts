@@ -10,6 +10,7 @@ import { openAuth } from '../account'
 import { $, closeSheet, loadingHtml, openSheet, renderUserSections, sheetTicket, toast } from '../frame'
 // through the feature's entry, so the cashier it opens is the one the sheet's stopper knows
 import { startPaymentFlow } from '.'
+import { payMark } from './pay-mark'
 
 const PRESETS = [1, 5, 10, 30, 100, 500]
 
@@ -139,9 +140,9 @@ export async function openRealRechargeSheet(): Promise<void> {
       <p class="lead">当前余额 <b>${money(state.user?.balance ?? 0)}</b>，最低充值 <b>${money(min)}</b>，支付成功后自动到账。</p>
       ${presetRow(presets, rechargeAmt)}
       <label class="field"><input id="rcCustom" class="input" inputmode="decimal" placeholder="自定义充值金额（元，可选）" autocomplete="off"></label>
-      <div class="field"><span>支付方式</span><div class="opt-row">${channels.map(
+      <div class="field"><span>支付方式</span><div class="opt-row pay-row">${channels.map(
         (c, i) =>
-          html`<button class="opt${i === 0 ? ' on' : ''}" type="button" data-action="recharge-channel" data-id="${c.ifaceId}" aria-pressed="${String(i === 0)}">${c.name}</button>`,
+          html`<button class="opt pay-opt${i === 0 ? ' on' : ''}" type="button" data-action="recharge-channel" data-id="${c.ifaceId}" aria-pressed="${String(i === 0)}">${payMark(c.payType, c.name)}<span>${c.name}</span></button>`,
       )}</div></div>
       <button id="rcSubmit" class="btn btn-primary btn-block" type="submit">${submitLabel(rechargeAmt)}</button>
     </form>`,

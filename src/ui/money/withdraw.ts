@@ -14,6 +14,7 @@ import {
   loadUserData,
   openSheet,
   optRow,
+  recLine,
   render,
   sheetTicket,
   toast,
@@ -66,7 +67,7 @@ const badge = (status: string) =>
 
 const recordRow = (w: Withdrawal) =>
   html`<div class="order-row">
-    <div class="order-main"><b>${w.type} · ${w.method} ${money(w.amount)}</b><small>${[w.account, w.name, w.time, w.remark].filter(Boolean).join(' · ')}</small></div>
+    <div class="order-main"><b>${w.type} · ${w.method} ${money(w.amount)}</b>${recLine([w.account, w.name, w.time, w.remark].filter(Boolean))}</div>
     <span class="pill ${badge(w.status)}">${w.status}</span>
   </div>`
 

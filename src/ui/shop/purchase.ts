@@ -17,7 +17,7 @@ import {
   toast,
   viewTicket,
 } from '../frame'
-import { startPaymentFlow } from '../money'
+import { payMark, startPaymentFlow } from '../money'
 import { isQqNumber, memberLabel, memberPrice, priceTag, productIcon, QQ_HINT } from './shop'
 
 type PayInterface = RechargeMeta['interfaces'][number]
@@ -66,13 +66,13 @@ function purchaseView(product: Product, interfaces: PayInterface[]): SafeHtml {
       <div><dt>会员折扣</dt><dd>${user ? memberLabel(user) : '登录后享会员折扣'}</dd></div>
     </dl>
     <p class="buy-label">支付方式</p>
-    <div class="opt-row buy-pay" data-field="pay" role="group" aria-label="支付方式">
-      <button type="button" class="opt on" data-opt="${BALANCE}" aria-pressed="true">${icon('i-wallet')}<span>余额支付${
+    <div class="opt-row buy-pay pay-row" data-field="pay" role="group" aria-label="支付方式">
+      <button type="button" class="opt pay-opt on" data-opt="${BALANCE}" aria-pressed="true"><span class="pay-mark pay-balance" aria-hidden="true">${icon('i-wallet')}</span><span>余额支付${
         user && `（¥${fmtMoney(user.balance)}）`
       }</span></button>
       ${interfaces.map(
         (iface) =>
-          html`<button type="button" class="opt" data-opt="${iface.ifaceId}" aria-pressed="false">${icon('i-globe')}<span>${iface.name}</span></button>`,
+          html`<button type="button" class="opt pay-opt" data-opt="${iface.ifaceId}" aria-pressed="false">${payMark(iface.payType, iface.name)}<span>${iface.name}</span></button>`,
       )}
     </div>
     <button id="buySubmit" class="btn btn-primary btn-block" type="submit">${user ? buyLabel(product, user) : '登录后购买'}</button>
