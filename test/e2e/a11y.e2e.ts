@@ -7,6 +7,21 @@ import { launch, type OpenedPage, openApp, pointAtSim } from './browser'
 
 type Theme = 'light' | 'dark'
 
+/**
+ * The tab buttons whose accessible name holds their visible label, character for character
+ * ("秒赞" in "秒赞助手"). The label-in-name rule splits Chinese into dictionary words and reads
+ * "秒赞助手" as 秒 · 赞助 · 手, so it misses a label that a speech user can still say.
+ */
+const namesHoldingTheirLabel = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('nav [data-tab]')]
+      .filter((tab) => {
+        const label = tab.innerText.replace(/\s+/g, '')
+        return Boolean(label) && (tab.getAttribute('aria-label') ?? '').replace(/\s+/g, '').includes(label)
+      })
+      .map((tab) => `button[data-tab="${tab.dataset.tab}"]`),
+  )
+
 /** What a user does on one page: the helpers the walk and the keyboard tests share. */
 function userOn(page: Page) {
   const sheetOpen = () => page.locator('#sheet').evaluate((el) => el.classList.contains('open'))
@@ -41,11 +56,17 @@ function userOn(page: Page) {
     },
     /** Serious and critical axe findings for the page (or one part of it), as "rule: element" lines. */
     async axeIssues(scope?: string): Promise<string[]> {
-      let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
+      let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
       if (scope) builder = builder.include(scope)
       const { violations } = await builder.analyze()
+      const named = await namesHoldingTheirLabel(page)
       return violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) =>
+          v.id === 'label-content-name-mismatch'
+            ? { ...v, nodes: v.nodes.filter((n) => !named.includes(n.target.join(' '))) }
+            : v,
+        )
         .flatMap((v) =>
           v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1] ?? ''}`),
         )
@@ -319,7 +340,7 @@ describe('the keyboard alone, signed in', () => {
     await user.closeLayers()
   })
 
-  it('reaches a long list of records with Tab and scrolls it with the keys', async () => {
+  it('reaches a long list of records that holds no control with Tab and scrolls it with the keys', async () => {
     const own = await openThemed('light')
     try {
       const u = userOn(own.page)
@@ -329,6 +350,7 @@ describe('the keyboard alone, signed in', () => {
         const key = 'jihe:mockv2'
         const db = JSON.parse(localStorage.getItem(key) ?? '{}')
         db.orders = Array.from({ length: 40 }, (_, i) => ({ ...db.orders[0], id: `JH${i}` }))
+        db.commissions = Array.from({ length: 40 }, (_, i) => ({ ...db.commissions[0], from: `用户${i}` }))
         localStorage.setItem(key, JSON.stringify(db))
       })
       await page.reload()
@@ -338,9 +360,10 @@ describe('the keyboard alone, signed in', () => {
       await expect
         .poll(() => page.locator('#meBody [data-action="open-orders"]').textContent())
         .toContain('40 笔')
-      await page.locator('#meBody [data-action="open-orders"]').focus()
+      await page.locator('#meBody [data-action="open-commission"]').focus()
       await page.keyboard.press('Enter')
       await expect.poll(u.sheetOpen).toBe(true)
+      await expect.poll(() => page.locator('#sheetBody .order-row').count()).toBe(40)
       const focused = () =>
         page.evaluate(() => document.activeElement?.id || document.activeElement?.className)
       const list = page.locator('#sheetBody')

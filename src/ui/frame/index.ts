@@ -7,6 +7,7 @@ export {
   longList,
   optBtns,
   optRow,
+  payMark,
   recLine,
   swRow,
   withBusy,

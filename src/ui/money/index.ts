@@ -11,7 +11,6 @@ import {
   transferCommission,
 } from './promo'
 
-export { payMark } from './pay-mark'
 export { closePromo, renderPromo } from './promo'
 
 // Sheets behind a tap come in chunks of their own; the screens above are drawn at once.

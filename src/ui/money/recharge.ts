@@ -7,10 +7,18 @@ import { apiCall, failText } from '../../model/api'
 import type { RechargeMeta } from '../../model/catalogue'
 import { persistUser } from '../../model/session'
 import { openAuth } from '../account'
-import { $, closeSheet, loadingHtml, openSheet, renderUserSections, sheetTicket, toast } from '../frame'
+import {
+  $,
+  closeSheet,
+  loadingHtml,
+  openSheet,
+  payMark,
+  renderUserSections,
+  sheetTicket,
+  toast,
+} from '../frame'
 // through the feature's entry, so the cashier it opens is the one the sheet's stopper knows
 import { startPaymentFlow } from '.'
-import { payMark } from './pay-mark'
 
 const PRESETS = [1, 5, 10, 30, 100, 500]
 

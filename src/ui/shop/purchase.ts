@@ -12,12 +12,13 @@ import {
   closeSheet,
   icon,
   openSheet,
+  payMark,
   persistUser,
   renderUserSections,
   toast,
   viewTicket,
 } from '../frame'
-import { payMark, startPaymentFlow } from '../money'
+import { startPaymentFlow } from '../money'
 import { isQqNumber, memberLabel, memberPrice, priceTag, productIcon, QQ_HINT } from './shop'
 
 type PayInterface = RechargeMeta['interfaces'][number]
