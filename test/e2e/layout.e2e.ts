@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
-import { launch, type OpenedPage, openApp, pointAtSim, sendSignIn } from './browser'
+import { launch, type OpenedPage, onlineSupplementAccount, openApp, pointAtSim, sendSignIn } from './browser'
 
 // What each screen, overlay and sheet looks like from outside, at a common and at a narrow phone
 // width: nothing runs off the side, no text of a record is cut, every control is big enough to
@@ -141,25 +141,26 @@ function toastCovers({ layer, controls }: Record<string, string>) {
   const toast = document.querySelector('#toast')?.getBoundingClientRect()
   const scope = document.querySelector(layer)
   if (!toast || !scope) return ['no toast or no layer']
-  const meets = (a: DOMRect, b: DOMRect) =>
+  type Box = { left: number; top: number; right: number; bottom: number }
+  const meets = (a: Box, b: Box) =>
     a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
   const covered: string[] = []
   for (const el of scope.querySelectorAll(controls)) {
     const r = el.getBoundingClientRect()
     if (!r.width || !r.height) continue
     // only what shows: the part of it inside every area that scrolls around it
-    let seen = r
+    let seen = { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
     for (let box = el.parentElement; box; box = box.parentElement) {
       if (getComputedStyle(box).overflowY === 'visible') continue
       const b = box.getBoundingClientRect()
-      seen = new DOMRect(
-        Math.max(seen.left, b.left),
-        Math.max(seen.top, b.top),
-        Math.min(seen.right, b.right) - Math.max(seen.left, b.left),
-        Math.min(seen.bottom, b.bottom) - Math.max(seen.top, b.top),
-      )
+      seen = {
+        left: Math.max(seen.left, b.left),
+        top: Math.max(seen.top, b.top),
+        right: Math.min(seen.right, b.right),
+        bottom: Math.min(seen.bottom, b.bottom),
+      }
     }
-    if (seen.width > 0 && seen.height > 0 && meets(seen, toast))
+    if (seen.right > seen.left && seen.bottom > seen.top && meets(seen, toast))
       covered.push(`${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 20)}"`)
   }
   return covered
@@ -331,6 +332,7 @@ describe('records and payment methods from the platform, at 390 and 320 px', () 
       payTime: '2026-12-31 10:45:30',
     })
     for (const w of sim.state.money.withdrawals) w.userId = user.id
+    onlineSupplementAccount(sim)
     sim.state.money.withdrawals.push({
       ...sim.state.money.withdrawals[0],
       id: 990,
@@ -358,6 +360,28 @@ describe('records and payment methods from the platform, at 390 and 320 px', () 
     meSheet('open-recharge'),
     sheet('shop', '#shopBody [data-action="buy-product"]', 'buy-product'),
     screen('qq', 'signed in at the platform'),
+    sheet('qq', '#qqBody [data-action="qq-login"]', 'qq-login'),
+    {
+      name: 'the QQ login by QR code',
+      layer: '#sheet .sheet-panel',
+      open: async (page) => {
+        await sheet('qq', '#qqBody [data-action="qq-login"]').open(page)
+        await page.locator('#sheetBody button', { hasText: '扫码登录' }).first().tap()
+        await page.locator('#sheetBody .qr-img').waitFor()
+      },
+    },
+    sheet('qq', '#qqBody [data-action="pc-login"]', 'pc-login'),
+    sheet('qq', `#qqBody [data-action="qq-refill"]`, 'qq-refill'),
+    sheet('qzone', '#qzoneBody [data-action="qz-relogin"]', 'qz-relogin'),
+    {
+      name: 'the cashier',
+      layer: '#sheet .sheet-panel',
+      open: async (page) => {
+        await meSheet('open-recharge').open(page)
+        await page.tap('#rcSubmit')
+        await expect.poll(() => page.locator('#sheetTitle').textContent()).toBe('收银台')
+      },
+    },
   ]
 
   it.each(PLATFORM.map((v) => [v.name, v] as const))('%s', async (_, view) => {
