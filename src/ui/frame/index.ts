@@ -31,6 +31,7 @@ export { watchNetwork } from './network'
 export { isOverlayOpen, setOverlay, viewTicket } from './overlay'
 export { bindPullToRefresh } from './pull'
 export { loadQr, makeQrDataUrl } from './qr'
+export { qrDeadline, qrExpiryLine, qrSaveBlock, startQrCountdown } from './qr-panel'
 export {
   closeSheet,
   isSheetOpen,

@@ -12,8 +12,11 @@ import {
   loadingHtml,
   loadUserData,
   openSheet,
+  qrExpiryLine,
+  qrSaveBlock,
   setRecoveryStop,
   sheetTicket,
+  startQrCountdown,
   toast,
 } from '../frame'
 import { isQqText, qqField } from './shared'
@@ -114,9 +117,12 @@ async function openRealFind(): Promise<void> {
     html`<div class="qr-block">
       <p class="lead">请使用需要找回的 QQ 扫码并在手机上确认，确认后系统会自动将 QQ 找回绑定。</p>
       <img class="qr-img" src="${image}" alt="找回二维码" width="220" height="220">
+      ${qrExpiryLine()}
       <p class="find-tip">${WAITING}</p>
+      ${qrSaveBlock('QQ找回二维码')}
     </div>`,
   )
+  startQrCountdown(Date.now() + MAX_CHECKS * POLL_MS)
   setRecoveryStop(stopRecovery)
   timers.after('recoveryTimer', POLL_MS, () => void check(poll, requestId))
 }
