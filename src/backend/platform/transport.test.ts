@@ -5,8 +5,8 @@ import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { raw, req } from './transport'
 
-const box = useSim()
-const last = () => box.sim.requests.at(-1)
+const box = useSim({ fullLog: true })
+const last = () => box.sim.fullLog().at(-1)
 
 describe('raw', () => {
   it('sends to <base>/api<path> with the bearer token of the state, else of the store', async () => {
