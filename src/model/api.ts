@@ -8,6 +8,12 @@ export class ApiError extends Error {
   override name = 'ApiError'
 }
 
+/**
+ * A request that brought back no answer of the platform to judge: no connection, a time-out, a
+ * body that is no JSON, a lapsed sign-in. A caller that reads envelopes must not take it for one.
+ */
+export class TransportError extends ApiError {}
+
 /** What a request that failed while the device is offline says, instead of the browser's text. */
 export const OFFLINE_TEXT = '网络已断开，请联网后重试'
 
