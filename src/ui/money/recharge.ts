@@ -7,7 +7,7 @@ import { apiCall, failText } from '../../model/api'
 import type { RechargeMeta } from '../../model/catalogue'
 import { persistUser } from '../../model/session'
 import { openAuth } from '../account'
-import { $, closeSheet, loadingHtml, openSheet, renderUserSections, sheetTicket, toast } from '../frame'
+import { $, closeSheet, icon, loadingHtml, openSheet, renderUserSections, sheetTicket, toast } from '../frame'
 // through the feature's entry, so the cashier it opens is the one the sheet's stopper knows
 import { startPaymentFlow } from '.'
 
@@ -111,7 +111,19 @@ export function chooseChannel(control: HTMLElement): void {
   }
 }
 
-export async function openRealRechargeSheet(): Promise<void> {
+/** What a paid recharge shows at the top of the sheet it reopens. */
+export interface PaidRecharge {
+  amount: number
+}
+
+const paidCard = (paid: PaidRecharge) =>
+  html`<div class="card pay-result" role="status">
+    <span class="pay-result-ic">${icon('i-check')}</span>
+    <div><h3>支付成功</h3><p>已到账 ${money(paid.amount)}，当前余额 <b>${money(state.user?.balance ?? 0)}</b></p></div>
+    <button class="btn btn-primary btn-sm" type="button" data-action="close-sheet">完成</button>
+  </div>`
+
+export async function openRealRechargeSheet(paid?: PaidRecharge): Promise<void> {
   openSheet('余额充值', loadingHtml('正在读取充值通道'))
   const onScreen = sheetTicket()
   let meta: RechargeMeta
@@ -135,7 +147,7 @@ export async function openRealRechargeSheet(): Promise<void> {
   platform = { min, channels, channel: Number(channels[0].ifaceId) }
   openSheet(
     '余额充值',
-    html`<form class="sheet-form" data-submit="recharge-real-submit" novalidate>
+    html`${paid && paidCard(paid)}<form class="sheet-form" data-submit="recharge-real-submit" novalidate>
       <p class="lead">当前余额 <b>${money(state.user?.balance ?? 0)}</b>，最低充值 <b>${money(min)}</b>，支付成功后自动到账。</p>
       ${presetRow(presets, rechargeAmt)}
       <label class="field"><input id="rcCustom" class="input" inputmode="decimal" placeholder="自定义充值金额（元，可选）" autocomplete="off"></label>
@@ -167,7 +179,8 @@ export async function submitRealRecharge(): Promise<void> {
   }
   try {
     const order = await apiCall('recharge', { method: 'POST', body: { amount, ifaceId: platform.channel } })
-    await startPaymentFlow(order as never, () => openRechargeSheet())
+    const paid = { amount: Number((order as { money?: unknown }).money) || amount }
+    await startPaymentFlow(order as never, () => openRechargeSheet(paid))
   } catch (err) {
     toast(failText(err, '创建充值订单失败'))
     if (button) {
@@ -177,11 +190,11 @@ export async function submitRealRecharge(): Promise<void> {
   }
 }
 
-export function openRechargeSheet(): void {
+export function openRechargeSheet(paid?: PaidRecharge): void {
   if (!state.user) {
     openAuth('login')
     return
   }
   if (getConfig().useMock) openDemoRecharge()
-  else void openRealRechargeSheet()
+  else void openRealRechargeSheet(paid)
 }
