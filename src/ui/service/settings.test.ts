@@ -111,6 +111,8 @@ describe('the profile', () => {
     ['no old password', '', 'abcdef', 'abcdef', '请输入原密码'],
     ['a five-character new one', 'old', 'abcde', 'abcde', '新密码至少 6 位'],
     ['two different new ones', 'old', 'abcdef', 'abcdeg', '两次输入的新密码不一致'],
+    ['a 65-character new one', 'old', 'p'.repeat(65), 'p'.repeat(65), '新密码最多 64 位'],
+    ['new ones that differ only in blanks', 'old', 'abcdef', ' abcdef ', '两次输入的新密码不一致'],
   ])('platform: refuses %s before any request', async (_case, old, next, again, message) => {
     store.set('config', { useMock: false })
     state.user = { account: 'p' } as User
@@ -126,5 +128,29 @@ describe('the profile', () => {
       .dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
     expect(text('#toast')).toBe(message)
     expect(real.call.mock.calls.map(([k]) => k)).toEqual(['profile'])
+  })
+
+  it('platform: sends the old and the new password as typed, as the sign-in form sends them', async () => {
+    store.set('config', { useMock: false })
+    state.user = { account: 'p' } as User
+    real.call.mockResolvedValue({ user: { username: 'p' } })
+    open('open-profile')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(['#pwOld', '#pwNew', '#pwNew2'].map((s) => $(s).getAttribute('maxlength'))).toEqual([
+      '64',
+      '64',
+      '64',
+    ])
+    type('#pwOld', ' old pass ')
+    type('#pwNew', '  new pass  ')
+    type('#pwNew2', '  new pass  ')
+    document
+      .querySelectorAll('#sheetBody form')[1]
+      .dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(real.call).toHaveBeenCalledWith('passwordUpdate', {
+      method: 'PUT',
+      body: { oldPassword: ' old pass ', newPassword: '  new pass  ' },
+    })
   })
 })
