@@ -13,8 +13,8 @@ let app: OpenedPage
 let page: Page
 let supplementId = 0
 
-// the app's saved request time-out, short so that the time-out row stays quick
-const TIMEOUT_MS = 500
+// the app's saved request time-out, the shortest it keeps, so that the time-out row stays quick
+const TIMEOUT_MS = 1000
 const SLOW_MS = 300
 const CASHIER_TICK_MS = 4000
 

@@ -78,6 +78,15 @@ describe('the connection settings', () => {
     expect(real.call).toHaveBeenCalledWith('overview', undefined)
   })
 
+  it('stores a saved time-out beyond 120 s as 120 s, and 0 as 0', () => {
+    store.set('config', { useMock: true, timeout: 1e12 })
+    save(true, '')
+    expect(store.get<{ timeout?: number }>('config', {}).timeout).toBe(120_000)
+    store.set('config', { useMock: true, timeout: 0 })
+    save(true, '')
+    expect(store.get<{ timeout?: number }>('config', {}).timeout).toBe(0)
+  })
+
   it('keeps the previous address when demo mode is chosen with an empty field', () => {
     store.set('config', { useMock: false, apiBase: 'https://old.example' })
     save(true, '')
