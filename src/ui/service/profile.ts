@@ -111,10 +111,10 @@ export async function submitRealProfile(): Promise<void> {
     try {
       const answer = unwrap(await apiCall('profileUpdate', { method: 'PUT', body: { qq, email } }))
       if (state.user) {
-        if (answer.qq) {
-          state.user.qqNum = text(answer.qq)
-          state.user.qq = maskQQ(answer.qq)
-        }
+        // the number as saved, the typed one when the answer leaves it out; empty when cleared
+        const saved = answer.qq === undefined || answer.qq === null ? qq : text(answer.qq)
+        state.user.qqNum = saved
+        state.user.qq = maskQQ(saved)
         state.user.email = text(answer.email || email)
       }
       persistUser()

@@ -116,6 +116,40 @@ describe('the profile', () => {
     expect(store.get<User | null>('user', null)?.nick).toBe('新名字')
   })
 
+  it('demo: clearing the QQ clears the number, and the avatar follows', async () => {
+    const db = Mock.load()
+    db.user = Mock.makeUser('demo')
+    state.user = db.user
+    renderMe()
+    expect($<HTMLImageElement>('.me-ava').getAttribute('src')).toContain('nk=2020123442')
+    open('open-profile')
+    type('#pfQq', '')
+    $('#sheetBody form').dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+    await vi.advanceTimersByTimeAsync(400)
+    expect([state.user?.qq, state.user?.qqNum, text('#toast')]).toEqual(['', '', '个人资料已更新'])
+    expect($<HTMLImageElement>('.me-ava').getAttribute('src')).toBe('./assets/logo.png')
+    expect(store.get<User | null>('user', null)?.qqNum).toBe('')
+  })
+
+  it('platform: clearing the QQ clears the number, and the avatar follows', async () => {
+    store.set('config', { useMock: false })
+    state.user = { account: 'p', qq: '2020****42', qqNum: '2020123442' } as User
+    let saved = '2020123442'
+    real.call.mockImplementation(async (key, opts) => {
+      if (key === 'profileUpdate') saved = String(opts?.body?.qq)
+      return { user: { username: 'p', qq: saved, email: '' } }
+    })
+    open('open-profile')
+    await vi.advanceTimersByTimeAsync(0)
+    type('#pfQq', '')
+    $('#sheetBody form').dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(real.call).toHaveBeenCalledWith('profileUpdate', { method: 'PUT', body: { qq: '', email: '' } })
+    expect([state.user?.qq, state.user?.qqNum, text('#toast')]).toEqual(['', '', '个人资料已更新'])
+    renderMe()
+    expect($<HTMLImageElement>('.me-ava').getAttribute('src')).toBe('./assets/logo.png')
+  })
+
   it.each([
     ['no old password', '', 'abcdef', 'abcdef', '请输入原密码'],
     ['a five-character new one', 'old', 'abcde', 'abcde', '新密码至少 6 位'],

@@ -173,6 +173,8 @@ describe('profile', () => {
       { qq: '2020****42' },
       { qq: '2020****42', qqNum: '2020123442' },
     ],
+    ['clears the full number with an empty text', { qq: '' }, { qq: '', qqNum: '' }],
+    ['clears the full number with a text of blanks', { qq: '  ' }, { qq: '  ', qqNum: '' }],
     ['leaves out what the body lacks', {}, { nick: '晴栀', qq: '2020****42', signature: demoSignature }],
   ])('update %s', async (_case, body, expected) => {
     await signInDemo()

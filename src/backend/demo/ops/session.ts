@@ -57,7 +57,8 @@ export const sessionHandlers: Handlers = {
   profileUpdate: signedIn(({ user, body, save }) => {
     for (const field of PROFILE_FIELDS) if (body[field] !== undefined) user[field] = text(body[field])
     const qq = text(body.qq).trim()
-    if (body.qq !== undefined && /^\d{5,12}$/.test(qq)) user.qqNum = qq
+    // a cleared QQ clears the full number too, or the old avatar would stay; a masked text keeps it
+    if (body.qq !== undefined && (qq === '' || /^\d{5,12}$/.test(qq))) user.qqNum = qq
     save()
     return user
   }),
