@@ -8,6 +8,7 @@ import './styles/qq.css'
 import './styles/money.css'
 import './styles/qzone.css'
 import { hideSplash, initClock } from './app/chrome'
+import { framedByOtherOrigin } from './app/framing'
 import { installOffline } from './app/offline'
 import { state } from './app/state'
 import { onFirstWriteFailure } from './app/store'
@@ -35,6 +36,7 @@ import {
   registerStoppers,
   setHomeShown,
   shellScriptUrl,
+  showOwnWindowNotice,
   toastWhenFree,
   watchNetwork,
   watchUpdates,
@@ -137,5 +139,8 @@ async function init(): Promise<void> {
   next()
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void init())
+// Framed by another origin the app could be laid under another site and tapped through it: it
+// starts nothing and offers only a way out to a window of its own.
+if (framedByOtherOrigin(window)) showOwnWindowNotice(location.href)
+else if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void init())
 else void init()

@@ -198,6 +198,13 @@ export function priceOf(product: Product, user: User | null | undefined): number
   return roundCents(product.price * discountOf(user))
 }
 
+/**
+ * The longest password the forms take, counted as the fields' `maxlength` counts. The same limit
+ * on the forms that set a password and on the one that signs in with it, so that none can be set
+ * that cannot be used.
+ */
+export const PASSWORD_MAX_LENGTH = 64
+
 /** Hosting that ends within this many days carries the renewal mark. */
 export const EXPIRY_NOTICE_DAYS = 3
 

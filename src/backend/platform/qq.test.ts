@@ -187,9 +187,9 @@ describe('qqAccounts: adding', () => {
   })
 
   it('adds when the ownership test times out', async () => {
-    store.set('config', { ...store.get<object>('config', {}), timeout: 100 })
+    store.set('config', { ...store.get<object>('config', {}), timeout: 1000 })
     box.sim.script('GET', '/auth/user/qq-ownership', {
-      delay: 300,
+      delay: 1300,
       body: { code: 1, data: { available: false } },
     })
     expect((await add({ qq: '2026123456' })).qqNum).toBe('2026123456')

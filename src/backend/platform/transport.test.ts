@@ -68,6 +68,12 @@ describe('raw', () => {
     await expect(raw('/probe', { timeout: 60 })).rejects.toThrow('请求超时，请稍后重试')
   })
 
+  it('waits for a slow answer under a saved time-out beyond the timer range', async () => {
+    store.set('config', { ...store.get<object>('config', {}), timeout: 1e12 })
+    box.sim.script('GET', '/probe', { delay: 200, body: { code: 1 } })
+    expect(await raw('/probe')).toEqual({ code: 1 })
+  })
+
   it('fails a dropped connection with a text the user can read', async () => {
     box.sim.script('GET', '/probe', { hangUp: true })
     await expect(raw('/probe')).rejects.toMatchObject({

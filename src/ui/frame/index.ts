@@ -24,6 +24,7 @@ export {
   renderUserSections,
 } from './data'
 export { type Action, bindEvents, registerActions, reportFailure, runAction } from './dispatcher'
+export { showOwnWindowNotice } from './framed'
 export { icon } from './icons'
 export { lazyModule } from './lazy'
 export { $, mount, shellScriptUrl } from './mount'

@@ -1,6 +1,6 @@
 import '../../styles/sheets.css'
 import { getConfig } from '../../app/config'
-import { fmtMoney, roundCents } from '../../app/format'
+import { fmtMoney, parseAmount, roundCents } from '../../app/format'
 import { html } from '../../app/html'
 import { state } from '../../app/state'
 import { apiCall, failText } from '../../model/api'
@@ -31,7 +31,9 @@ const presetRow = (presets: number[], chosen: number | null) =>
       html`<button class="preset${p === chosen ? ' on' : ''}" type="button" data-action="recharge-preset" data-v="${p}" aria-pressed="${String(p === chosen)}"><b>¥${p}</b><small>${p >= 100 ? '大额优选' : '实时到账'}</small></button>`,
   )}</div>`
 
-const submitLabel = (amount: number) => `确认充值 ¥${short(amount)}`
+/** Without an amount to pay (a custom text that is no amount) the button names none. */
+const submitLabel = (amount: number | null) =>
+  amount !== null && amount > 0 ? `确认充值 ¥${short(amount)}` : '确认充值'
 
 function markPreset(value: number | null): void {
   for (const b of document.querySelectorAll<HTMLElement>('#sheetBody .preset')) {
@@ -86,8 +88,14 @@ export async function submitRecharge(): Promise<void> {
   }
 }
 
-const customAmount = () => Number($<HTMLInputElement>('#rcCustom')?.value) || 0
-const payAmount = () => (customAmount() > 0 ? customAmount() : rechargeAmt)
+/**
+ * The custom amount when anything is typed, else the chosen preset; null when the typed text is no
+ * amount, so that a mistyped amount is refused rather than paid as the preset.
+ */
+function payAmount(): number | null {
+  const typed = $<HTMLInputElement>('#rcCustom')?.value ?? ''
+  return typed === '' ? rechargeAmt : parseAmount(typed)
+}
 
 function updateButton(): void {
   const button = $<HTMLButtonElement>('#rcSubmit')
@@ -171,7 +179,7 @@ export async function submitRealRecharge(): Promise<void> {
   const button = $<HTMLButtonElement>('#rcSubmit')
   if (button?.disabled) return
   const amount = payAmount()
-  if (!(amount > 0)) return toast('请输入正确的充值金额')
+  if (amount === null || !(amount > 0)) return toast('请输入正确的充值金额')
   if (amount < platform.min) return toast(`最低充值金额为 ¥${fmtMoney(platform.min)}`)
   if (button) {
     button.disabled = true
