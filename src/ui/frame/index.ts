@@ -32,7 +32,8 @@ export { watchNetwork } from './network'
 export { isOverlayOpen, setOverlay, viewTicket } from './overlay'
 export { bindPullToRefresh } from './pull'
 export { loadQr, makeQrDataUrl } from './qr'
-export { qrDeadline, qrExpiryLine, qrSaveBlock, startQrCountdown } from './qr-panel'
+// './qr-panel' (the QR views' save block and countdown) is imported by those views themselves, so
+// the first load does not carry it
 export {
   closeSheet,
   isSheetOpen,

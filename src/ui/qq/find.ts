@@ -13,13 +13,11 @@ import {
   loadingHtml,
   loadUserData,
   openSheet,
-  qrExpiryLine,
-  qrSaveBlock,
   setRecoveryStop,
   sheetTicket,
-  startQrCountdown,
   toast,
 } from '../frame'
+import { qrExpiryLine, qrSaveBlock, startQrCountdown } from '../frame/qr-panel'
 import { isQqText, qqField } from './shared'
 
 const POLL_MS = 2500

@@ -14,12 +14,10 @@ import {
   loadQr,
   loadUserData,
   openSheet,
-  qrExpiryLine,
-  qrSaveBlock,
-  startQrCountdown,
   toast,
   withBusy,
 } from '../frame'
+import { qrExpiryLine, qrSaveBlock, startQrCountdown } from '../frame/qr-panel'
 import { qqQrSrc } from '../qq'
 import { isRec, type Rec, sheetText, textOf } from './shared'
 
