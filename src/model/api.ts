@@ -1,6 +1,6 @@
 import { getConfig } from '../app/config'
 import type { CallOpts, OpKey, OptsOf, ResultOf } from './catalogue'
-import type { Message, User } from './records'
+import type { Message, Product, User } from './records'
 
 /** The one failure type of every back end; its message is the text the user sees. */
 export class ApiError extends Error {
@@ -25,6 +25,8 @@ export interface DemoBackend extends Backend {
   save(): void
   /** The seed messages, for the notice centre when none are held. */
   defaultMessages?(): Message[]
+  /** The built-in product table, for the card generator when no products are loaded. */
+  builtinProducts?(): Product[]
 }
 
 const missing = (name: string): Backend => ({

@@ -3,7 +3,7 @@ import { ApiError, type DemoBackend } from '../../model/api'
 import type { CallOpts } from '../../model/catalogue'
 import { type DemoDb, delay, isRecord, restoreDb } from './db'
 import { handlerFor } from './ops'
-import { defaultMessages, makeUser, seedDb } from './seed'
+import { defaultMessages, makeUser, PRODUCTS, seedDb } from './seed'
 
 export type { DemoDb, RegisteredUser } from './db'
 export { PRODUCTS, type UserOverrides } from './seed'
@@ -34,6 +34,7 @@ export const Mock: MockBackend = {
   delay,
   makeUser,
   defaultMessages,
+  builtinProducts: () => PRODUCTS.map((p) => ({ ...p })),
 
   async call(key: string, opts?: CallOpts): Promise<unknown> {
     const { method, body, params } = opts ?? {}
