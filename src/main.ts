@@ -56,7 +56,10 @@ import { preloadSupplement, supActions, supStopTimer } from './ui/supplement'
 // the platform adapter is fetched on its first call, so demo mode never loads it
 installBackends({
   Mock,
-  Real: { call: (key, opts) => import('./backend/platform').then(({ Real }) => Real.call(key, opts)) },
+  Real: {
+    call: (key, opts) => import('./backend/platform').then(({ Real }) => Real.call(key, opts)),
+    end: (held) => void import('./backend/platform').then(({ Real }) => Real.end?.(held)),
+  },
 })
 registerActions(
   frameActions,
@@ -113,7 +116,8 @@ async function init(): Promise<void> {
   await nextTask()
   homeShown()
   await nextTask()
-  await bootData()
+  // the splash goes as soon as the landing can be shown; the user's lists load behind it
+  await new Promise<void>((landed) => void bootData(landed))
   hideSplash()
   installOffline(shellScriptUrl())
   // fetch the sheets' chunks while idle, one per idle time, so the first tap on them opens

@@ -2,7 +2,7 @@
 // full, or hold damaged text: reads fall back, writes are dropped, nothing throws.
 const PREFIX = 'jihe:'
 
-export type StoreKey = 'config' | 'mockv2' | 'sitecfg' | 'token' | 'user' | 'noticesRead'
+export type StoreKey = 'config' | 'mockv2' | 'sitecfg' | 'token' | 'tokenBase' | 'user' | 'noticesRead'
 
 function storage(): Storage | null {
   try {

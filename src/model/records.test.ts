@@ -3,6 +3,7 @@ import {
   discLabel,
   discountOf,
   expiresSoon,
+  expiryState,
   type Product,
   priceOf,
   statusMeta,
@@ -152,6 +153,18 @@ describe('expiresSoon', () => {
     ['null', null, false],
   ])('%s (%s)', (_, expire, soon) => {
     expect(expiresSoon(expire, now)).toBe(soon)
+  })
+
+  it.each([
+    ['ended yesterday', '2026-12-30', 'expired'],
+    ['with a time, a second ago', '2026-12-31 09:59:59', 'expired'],
+    ['with a time, this very minute', '2026-12-31 10:00', 'expired'],
+    ['ends today', '2026-12-31', 'soon'],
+    ['four days ahead', '2027-01-04', null],
+    ['a date that does not exist', '2026-02-30', null],
+    ['no end date', '—', null],
+  ])('tells expired hosting from ending soon: %s', (_, expire, was) => {
+    expect(expiryState(expire, now)).toBe(was)
   })
 
   it('counts calendar days across a month end late in the evening', () => {

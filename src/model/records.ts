@@ -215,22 +215,27 @@ export const EXPIRY_NOTICE_DAYS = 3
 const EXPIRE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/
 
 /**
- * True while hosting is still running and ends within three days: a bare date counts whole
- * calendar days (ending today up to three days ahead), a date with a time counts from now. A
- * missing, past or damaged end date is never "soon", so it shows no mark.
+ * Where hosting stands by its end date: "expired" once it has passed, "soon" while it ends
+ * within three days, null otherwise. A bare date counts whole calendar days (ending today up to
+ * three days ahead), a date with a time counts from now. A missing or damaged end date shows no
+ * mark.
  */
-export function expiresSoon(expire: unknown, now: Date = new Date()): boolean {
+export function expiryState(expire: unknown, now: Date = new Date()): 'expired' | 'soon' | null {
   const m = typeof expire === 'string' ? EXPIRE_TEXT.exec(expire.trim()) : null
-  if (!m) return false
+  if (!m) return null
   const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0))
   const end = new Date(y, mo - 1, d, h, mi, s)
   // 2026-02-30 rolls over into March: a date that does not exist is damaged
-  if (end.getFullYear() !== y || end.getMonth() !== mo - 1 || end.getDate() !== d) return false
+  if (end.getFullYear() !== y || end.getMonth() !== mo - 1 || end.getDate() !== d) return null
   if (m[4] !== undefined) {
     const left = end.getTime() - now.getTime()
-    return left > 0 && left <= EXPIRY_NOTICE_DAYS * 86_400_000
+    return left <= 0 ? 'expired' : left <= EXPIRY_NOTICE_DAYS * 86_400_000 ? 'soon' : null
   }
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
   const days = Math.round((end.getTime() - today.getTime()) / 86_400_000)
-  return days >= 0 && days <= EXPIRY_NOTICE_DAYS
+  return days < 0 ? 'expired' : days <= EXPIRY_NOTICE_DAYS ? 'soon' : null
 }
+
+/** True while hosting is still running and ends within three days. */
+export const expiresSoon = (expire: unknown, now: Date = new Date()): boolean =>
+  expiryState(expire, now) === 'soon'

@@ -1,7 +1,6 @@
 import { getConfig } from '../app/config'
-import { state } from '../app/state'
-import { store } from '../app/store'
 import { ApiError, OFFLINE_TEXT } from './api'
+import { tokenFor } from './session'
 
 export interface RequestOpts {
   path?: string
@@ -49,7 +48,7 @@ function sameOrigin(url: string, base: string): boolean {
 async function request<T = unknown>(key: string, opts: RequestOpts = {}): Promise<T> {
   const config = getConfig()
   const url = buildRequestUrl(key, opts, config.apiBase, config.endpoints)
-  const token = state.token || store.get('token', '')
+  const token = tokenFor(config.apiBase)
   const hasBody = opts.body !== undefined
   const headers: Record<string, string> = { Accept: 'application/json' }
   if (hasBody) headers['Content-Type'] = 'application/json'

@@ -1,6 +1,8 @@
 import { store } from '../../app/store'
-import { ApiError, type DemoBackend } from '../../model/api'
+import { ApiError, askedFor, type DemoBackend, type HeldSession } from '../../model/api'
 import type { CallOpts } from '../../model/catalogue'
+import type { Message } from '../../model/records'
+import { LANDS_NOWHERE } from '../../model/ticket'
 import { type DemoDb, delay, isRecord, restoreDb } from './db'
 import { handlerFor } from './ops'
 import { defaultMessages, makeUser, PRODUCTS, seedDb } from './seed'
@@ -36,11 +38,31 @@ export const Mock: MockBackend = {
   defaultMessages,
   builtinProducts: () => PRODUCTS.map((p) => ({ ...p })),
 
+  keepMessages(messages: Message[]): void {
+    Mock.load().messages = messages
+    Mock.save()
+  },
+
+  restore(): HeldSession {
+    const db = Mock.load()
+    return { user: db.user, token: db.token || '', issuer: 'demo' }
+  },
+
+  end(): void {
+    const db = Mock.load()
+    db.user = null
+    db.token = ''
+    Mock.save()
+  },
+
   async call(key: string, opts?: CallOpts): Promise<unknown> {
     const { method, body, params } = opts ?? {}
     const verb = method ? String(method).toUpperCase() : body != null ? 'POST' : 'GET'
     const db = Mock.load()
+    const current = askedFor(key)
     await Mock.delay()
+    // a session that ended while the answer was on its way: its change must not reach the next one
+    if (!current()) return LANDS_NOWHERE
     const handler = handlerFor(key)
     if (!handler) throw new ApiError(`未定义的接口：${key}`)
     return handler({

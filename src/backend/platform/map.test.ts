@@ -141,11 +141,12 @@ describe('applyStats', () => {
     expect(user).toMatchObject({ balance: 0, qqNum: '2020123442', vipLevel: '白银会员', vipLevelNum: 3 })
   })
 
-  it('builds a new user when nobody is signed in, and does nothing without a record', () => {
+  it('makes no user when nobody is signed in, and does nothing without a record', () => {
     applyStats(null)
     expect(state.user).toBeNull()
     applyStats({ userId: 7, balance: 3 })
-    expect(state.user).toEqual({ uid: '7', balance: 3 })
+    expect(state.user).toBeNull()
+    expect(store.get('user', null)).toBeNull()
   })
 })
 

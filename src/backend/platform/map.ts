@@ -41,11 +41,14 @@ export function mapUser(record: unknown): User {
   }
 }
 
-/** Brings the signed-in user up to date from the platform's statistics record. */
+/**
+ * Brings the signed-in user up to date from the platform's statistics record. Without a
+ * signed-in user it changes nothing: a reading never makes a user of its own.
+ */
 export function applyStats(stats: unknown): void {
-  if (!stats || typeof stats !== 'object') return
+  const user = state.user
+  if (!stats || typeof stats !== 'object' || !user) return
   const s = stats as Rec
-  const user = (state.user ?? {}) as User
   if (s.userId !== undefined && s.userId !== null) user.uid = str(s.userId)
   const qq = str(first(s.qq))
   if (qq && isQqNumber(qq)) {
@@ -55,7 +58,6 @@ export function applyStats(stats: unknown): void {
   user.balance = num(s.balance)
   if (first(s.vipLevelName)) user.vipLevel = str(s.vipLevelName)
   if (s.vipLevel !== undefined && s.vipLevel !== null) user.vipLevelNum = num(s.vipLevel)
-  state.user = user
   persistUser()
 }
 

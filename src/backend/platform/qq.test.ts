@@ -8,7 +8,7 @@ import type { QqAccount } from '../../model/records'
 import { Real } from './index'
 import { NATIVE_LIMIT_MS, NATIVE_POLL_MS, nativeClock } from './qq'
 
-const box = useSim()
+const box = useSim({ fullLog: true })
 const call = (key: string, opts?: CallOpts) => Real.call(key, opts)
 const accounts = async () => (await call('qqAccounts')) as QqAccount[]
 const sent = () => box.sim.requests.map((r) => `${r.method} ${r.path}`)
@@ -116,7 +116,7 @@ describe('qqAccounts: adding', () => {
     })
     expect(sent()).toEqual(['GET /auth/user/qq-ownership', 'POST /auth/user/qq', 'GET /auth/user/qq-list'])
     expect(box.sim.requests[0].query).toEqual({ qq: '2026123456' })
-    expect(box.sim.requests[1].body).toEqual({
+    expect(box.sim.fullLog()[1].body).toEqual({
       qq: '2026123456',
       password: 'pw-123',
       catId: 1,

@@ -10,12 +10,12 @@ import type { CallOpts } from '../../model/catalogue'
 import type { Distribution, Message, Overview, Product, User } from '../../model/records'
 import { Real } from './index'
 
-const box = useSim()
+const box = useSim({ fullLog: true })
 
 const call = <T = Record<string, unknown>>(key: string, opts?: CallOpts) => Real.call(key, opts) as Promise<T>
 const sent = () => box.sim.requests.map((r) => `${r.method} ${r.path}`)
 const bodyOf = (method: string, path: string) =>
-  box.sim.requests.find((r) => r.method === method && r.path === path)?.body
+  box.sim.fullLog().find((r) => r.method === method && r.path === path)?.body
 
 const ZEROS: Overview = {
   registered: 0,
@@ -393,7 +393,7 @@ describe('logout', () => {
   it('tells the platform, which forgets the token', async () => {
     const token = signInSim(box.sim)
     expect(await call('logout')).toEqual({ ok: true })
-    expect(box.sim.requests).toMatchObject([{ method: 'POST', path: '/auth/logout', body: {}, token }])
+    expect(box.sim.fullLog()).toMatchObject([{ method: 'POST', path: '/auth/logout', body: {}, token }])
     expect(box.sim.state.sessions.has(token)).toBe(false)
   })
 
@@ -515,12 +515,13 @@ describe('distribution', () => {
     expect(state.user).toMatchObject({ vipLevel: '白银会员', vipLevelNum: 3, vipDiscount: 85, balance: 1 })
   })
 
-  it('builds the user from the stored account when none is signed in', async () => {
+  it('makes no user of its own when none is signed in: a late reading after a sign-out', async () => {
     signInSim(box.sim)
     state.user = null
     store.set('user', { account: 'tester' })
-    expect((await call<Distribution>('distribution')).code).toBe('tester')
-    expect(sent()).not.toContain('GET /auth/user/profile')
+    await expect(call('distribution')).rejects.toThrow('请先登录')
+    expect(state.user).toBeNull()
+    expect(sent()).toEqual([])
   })
 
   it.each([
@@ -528,7 +529,7 @@ describe('distribution', () => {
     ['empty when the profile fails', { status: 500, body: { code: 0, message: '资料读取失败' } }, ''],
   ])('takes the invite code from %s when no account is known', async (_case, reply, code) => {
     signInSim(box.sim)
-    state.user = null
+    state.user = { uid: '1001' } as typeof state.user
     box.sim.script('GET', '/auth/user/profile', reply)
     expect((await call<Distribution>('distribution')).code).toBe(code)
     expect(sent().at(-1)).toBe('GET /auth/user/profile')

@@ -1,8 +1,7 @@
 import { state } from '../../app/state'
-import { store } from '../../app/store'
 import { ApiError } from '../../model/api'
 import type { OpKey, SessionAnswer } from '../../model/catalogue'
-import type { Distribution, User } from '../../model/records'
+import type { Distribution } from '../../model/records'
 import { applyStats, mapGoods, mapUser } from './map'
 import { callId, type Op } from './ops'
 import { first, isQqNumber, listOf, num, present, rec, str } from './pick'
@@ -28,18 +27,20 @@ const DOMAIN = /^[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/
 
 const profile = () => req('/auth/user/profile')
 
+const SITE = { site: true } as const
+
 export const siteOps: Partial<Record<OpKey, Op>> = {
   async overview() {
     // Each reading may fail on its own: the landing figures then show zeros, never an error.
     const [stats, landing] = await Promise.all([
-      req('/site/stats').catch(() => ({})),
-      raw('/site/landing-config').catch(() => undefined),
+      req('/site/stats', SITE).catch(() => ({})),
+      raw('/site/landing-config', SITE).catch(() => undefined),
     ])
     return readOverview(stats, landing)
   },
 
   async products() {
-    const goods = listField(await req('/goods/list'))
+    const goods = listField(await req('/goods/list', SITE))
     return goods.filter((g) => !isOffSale(g)).map(mapGoods)
   },
 
@@ -120,12 +121,10 @@ export const siteOps: Partial<Record<OpKey, Op>> = {
   },
 
   async distribution(): Promise<Distribution> {
-    if (!state.token) throw new ApiError('请先登录')
+    if (!state.token || !state.user) throw new ApiError('请先登录')
     const [stats, vip] = await Promise.all([req('/auth/user/stats'), req('/auth/user/vip/info')])
-    if (!state.user) {
-      state.user = mapUser({ username: str(first(rec(store.get<unknown>('user', null)).account) ?? '') })
-    }
-    const user: User = state.user
+    const user = state.user
+    if (!user) throw new ApiError('请先登录')
     const info = rec(vip)
     if (isNumeric(info.discount)) user.vipDiscount = Number(info.discount)
     if (first(info.vipName) !== undefined) user.vipLevel = str(info.vipName)
@@ -151,7 +150,7 @@ export const siteOps: Partial<Record<OpKey, Op>> = {
   },
 
   async faq() {
-    return listOf(await req('/auth/user/faq')).map(mapFaq)
+    return listOf(await req('/auth/user/faq', SITE)).map(mapFaq)
   },
 
   async messagesRead(ctx) {

@@ -4,6 +4,7 @@ import { $, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock } from '../../backend/demo'
+import { Real } from '../../backend/platform'
 import { installBackends } from '../../model/api'
 import type { User } from '../../model/records'
 import {
@@ -21,7 +22,7 @@ import { memberBar } from './me'
 const apiSpy = vi.spyOn(Mock, 'call')
 
 beforeAll(() => {
-  installBackends({ Mock })
+  installBackends({ Mock, Real })
   bindEvents()
   registerActions(frameActions, accountActions)
   registerRenderers({ home: renderHome, me: renderMe, overview: renderOverview })
@@ -194,11 +195,15 @@ describe('sign-out', () => {
     state.user = { account: 'a' } as User
     state.token = 'tok'
     doLogout(true)
-    expect(sent).toHaveBeenCalledWith('https://p.example/api/auth/logout', {
-      method: 'POST',
-      headers: { Authorization: 'Bearer tok', Accept: 'application/json' },
-      keepalive: true,
-    })
+    expect(sent).toHaveBeenCalledWith(
+      'https://p.example/api/auth/logout',
+      expect.objectContaining({
+        method: 'POST',
+        headers: { Authorization: 'Bearer tok', Accept: 'application/json' },
+        body: undefined,
+        keepalive: true,
+      }),
+    )
     expect(state.user).toBeNull()
     expect($('#toast').classList.contains('show')).toBe(false)
     vi.unstubAllGlobals()

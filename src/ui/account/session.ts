@@ -1,8 +1,6 @@
-import { DEFAULT_CONFIG, getConfig } from '../../app/config'
 import { state } from '../../app/state'
-import { store } from '../../app/store'
-import { backends } from '../../model/api'
 import type { SessionAnswer } from '../../model/catalogue'
+import { beginSession, endSession } from '../../model/session'
 import {
   $,
   closeSheet,
@@ -17,11 +15,7 @@ import {
 } from '../frame'
 
 export function applyLogin(answer: SessionAnswer, message?: string): void {
-  state.token = answer.token || ''
-  state.user = answer.user ?? null
-  state.userDataReady = false
-  store.set('token', state.token)
-  store.set('user', state.user)
+  beginSession(answer.user ?? null, answer.token || '')
   setOverlay('authOverlay', false)
   const password = $<HTMLInputElement>('#loginPassword')
   if (password) password.value = ''
@@ -36,40 +30,14 @@ export function applyLogin(answer: SessionAnswer, message?: string): void {
   switchTab('home')
 }
 
-/** Tells the platform without waiting; the local sign-out never depends on its answer. */
-function signOutOnPlatform(token: string): void {
-  const base = (getConfig().apiBase || DEFAULT_CONFIG.apiBase).replace(/\/+$/, '')
-  fetch(`${base}/api/auth/logout`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-    keepalive: true,
-  }).catch(() => {})
-}
-
+/**
+ * Ends the session (its back end is told without waiting) and everything it had running: the
+ * sheet and its flows close, and whatever they still have on the way lands nowhere.
+ */
 export function doLogout(silent = false): void {
-  if (!getConfig().useMock && state.token) signOutOnPlatform(state.token)
-  Object.assign(state, {
-    user: null,
-    token: '',
-    userDataReady: false,
-    qqAccounts: [],
-    qzoneAccounts: [],
-    orders: [],
-    commissions: [],
-    team: [],
-    distribution: null,
-    realNodes: null,
-    realCategories: null,
-  })
+  endSession()
+  closeSheet()
   setOverlay('promoOverlay', false)
-  store.del('token')
-  store.del('user')
-  const db = backends.Mock.db
-  if (db) {
-    db.user = null
-    db.token = ''
-    backends.Mock.save()
-  }
   renderUserSections()
   if (!silent) toast('已退出登录')
   switchTab('home')

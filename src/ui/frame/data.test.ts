@@ -4,6 +4,7 @@ import { resetState, state } from '../../app/state'
 import { store } from '../../app/store'
 import { ApiError, type DemoBackend, installBackends } from '../../model/api'
 import type { User } from '../../model/records'
+import { beginSession, endSession } from '../../model/session'
 import {
   bootData,
   loadUserData,
@@ -24,6 +25,7 @@ const fakeDemo = (): DemoBackend => {
   return {
     db,
     load: () => db,
+    restore: () => ({ ...db, issuer: 'demo' }),
     save: vi.fn(),
     call: async (key: string) => {
       calls.push(key)
@@ -75,10 +77,7 @@ beforeEach(() => {
 
 afterEach(() => vi.useRealTimers())
 
-const signIn = () => {
-  state.user = user
-  state.token = 'mock_1'
-}
+const signIn = () => beginSession(user, 'mock_1')
 
 describe('renderUserSections', () => {
   it('draws home, QQ, shop, Qzone, promotion and me, in that order', () => {
@@ -145,13 +144,14 @@ describe('loadUserData', () => {
     signIn()
     const late = deferred<unknown>()
     answers.qqAccounts = late.promise
-    const loading = loadUserData()
-    state.user = null
-    state.token = ''
+    void loadUserData()
+    endSession()
     late.resolve([{ id: 'qq_1' }])
-    await loading
+    await vi.waitFor(() => expect(calls).toContain('commissions'))
+    await new Promise((next) => setTimeout(next, 0))
     expect(state.qqAccounts).toEqual([])
     expect(state.userDataReady).toBe(false)
+    expect(drawn).toEqual([])
   })
 })
 
@@ -194,6 +194,41 @@ describe('bootData', () => {
     expect($('#toast').classList.contains('show')).toBe(true)
     vi.advanceTimersByTime(100)
     expect($('#toast').classList.contains('show')).toBe(false)
+  })
+
+  it('ends even when a section cannot be drawn: that section alone is lost', async () => {
+    const demo = fakeDemo()
+    ;(demo.db as { user: User | null }).user = user
+    installBackends({ Mock: demo })
+    registerRenderers({
+      me: () => {
+        throw new TypeError("Cannot read properties of null (reading 'read')")
+      },
+    })
+    await bootData()
+    expect(drawn.filter((name) => name === 'qzone').length).toBeGreaterThan(1)
+    expect(calls).toContain('qqAccounts')
+    expect(state.userDataReady).toBe(true)
+  })
+
+  it('lets the landing show once the site data is drawn, without waiting for the user lists', async () => {
+    const demo = fakeDemo()
+    ;(demo.db as { user: User | null }).user = user
+    installBackends({ Mock: demo })
+    const never = new Promise(() => {})
+    answers.qqAccounts = never
+    const landed = vi.fn()
+    void bootData(landed)
+    await vi.waitFor(() => expect(landed).toHaveBeenCalledOnce())
+    expect(drawn).toContain('overview')
+    expect(state.userDataReady).toBe(false)
+  })
+
+  it('lets the landing show after a site-data failure too, with its toast', async () => {
+    answers.overview = new ApiError('')
+    const landed = vi.fn(() => expect(text('#toast')).toBe('站点数据加载失败：请检查接口设置'))
+    await bootData(landed)
+    expect(landed).toHaveBeenCalledOnce()
   })
 
   it('keeps the messages it had when they fail to load', async () => {

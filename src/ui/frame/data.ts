@@ -1,7 +1,8 @@
 import { getConfig } from '../../app/config'
 import { state } from '../../app/state'
-import { store } from '../../app/store'
-import { apiCall, backends, failText } from '../../model/api'
+import { apiCall, failText } from '../../model/api'
+import { restoreSession } from '../../model/session'
+import { sessionTicket } from '../../model/ticket'
 
 export { persistUser } from '../../model/session'
 
@@ -36,10 +37,22 @@ export function registerSignOut(fn: () => void): void {
   signOutSilently = fn
 }
 
-export const render = (section: Section): void => renderers[section]()
+/**
+ * One section that cannot be drawn (a stored record no renderer expects) keeps what it showed,
+ * and costs neither the other sections nor the start-up that waits on them.
+ */
+function draw(fn: () => void): void {
+  try {
+    fn()
+  } catch {
+    // the section stays as it was; the others still draw
+  }
+}
+
+export const render = (section: Section): void => draw(renderers[section])
 
 export function renderUserSections(): void {
-  for (const section of SECTIONS) renderers[section]()
+  for (const section of SECTIONS) draw(renderers[section])
 }
 
 const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
@@ -67,9 +80,9 @@ export async function loadUserData(): Promise<void> {
     renderUserSections()
     return
   }
-  const token = state.token
   // a sign-out or another sign-in while the lists are on their way makes them someone else's
-  const stale = () => !state.user || state.token !== token
+  const current = sessionTicket()
+  const stale = () => !current()
   try {
     const [qq, qzone, orders, distribution, team, commissions] = await Promise.all([
       apiCall('qqAccounts'),
@@ -101,44 +114,54 @@ export async function loadUserData(): Promise<void> {
   renderUserSections()
 }
 
-let refreshing: Promise<void> | null = null
+let refreshing: { run: Promise<void>; current: () => boolean } | null = null
 
-/** Reloads the signed-in user's lists; a pull, a reconnect and the shell's hook share one run. */
+/**
+ * Reloads the signed-in user's lists; a pull, a reconnect and the shell's hook share one run.
+ * A run of a session that has ended never finishes, so the next session starts its own.
+ */
 export function refreshUserData(): Promise<void> {
-  refreshing ??= loadUserData().finally(() => {
-    refreshing = null
-  })
-  return refreshing
+  if (!refreshing?.current()) {
+    const flight: { run: Promise<void>; current: () => boolean } = {
+      current: sessionTicket(),
+      run: loadUserData().finally(() => {
+        if (refreshing === flight) refreshing = null
+      }),
+    }
+    refreshing = flight
+  }
+  return refreshing.run
 }
 
-export async function bootData(): Promise<void> {
+/**
+ * Site data, then the user's. `landed` runs once the landing can be shown: the site figures and
+ * products drawn, or failed with their toast. It never waits for the user's lists, which may be
+ * three time-outs away on a platform that does not answer.
+ */
+export async function bootData(landed: () => void = () => {}): Promise<void> {
   state.config = getConfig()
   state.userDataReady = false
-  if (state.config.useMock) {
-    const db = backends.Mock.load()
-    state.user = db.user ?? null
-    state.token = db.token || ''
-  } else {
-    state.user = store.get('user', null)
-    state.token = store.get('token', '')
-  }
+  restoreSession()
   renderUserSections()
-
   try {
-    const [overview, products] = await Promise.all([apiCall('overview'), apiCall('products')])
-    renderers.overview(overview)
-    state.products = asList(products)
-    renderers.shop()
-  } catch (err) {
-    state.products = []
-    renderers.shop()
-    toast(`站点数据加载失败：${failText(err, '请检查接口设置')}`, 3000)
+    try {
+      const [overview, products] = await Promise.all([apiCall('overview'), apiCall('products')])
+      draw(() => renderers.overview(overview))
+      state.products = asList(products)
+      draw(renderers.shop)
+    } catch (err) {
+      state.products = []
+      draw(renderers.shop)
+      toast(`站点数据加载失败：${failText(err, '请检查接口设置')}`, 3000)
+    }
+  } finally {
+    landed()
   }
 
   await loadMessages()
   if (state.user) {
-    renderers.home()
-    renderers.me()
+    draw(renderers.home)
+    draw(renderers.me)
   }
   await loadUserData()
 }

@@ -1,6 +1,13 @@
 import { ApiError } from '../../model/api'
 import { handleOptTap } from './blocks'
-import { isOverlayOpen, layerChangedAt, type OverlayId, setOverlay } from './overlay'
+import {
+  isOverlayOpen,
+  layerChangedAt,
+  type OverlayId,
+  onViewChange,
+  setOverlay,
+  viewGeneration,
+} from './overlay'
 import { closeSheet, isSheetOpen } from './sheet'
 import { switchTab } from './tabs'
 import { toast } from './toast'
@@ -42,18 +49,39 @@ export async function runAction(name: string, control: HTMLElement, event: Event
   }
 }
 
-// A double tap must not start the same work twice: while an action started by a tap is still
-// running, further taps on its control (or form) and on the same action name are ignored.
-const busyControls = new Set<HTMLElement>()
-const busyNames = new Set<string>()
+// A double tap must not start the same work twice: while work started by a tap is still running,
+// further taps on its control (or form) are ignored, but only while the view the control belongs
+// to is still in front. Leaving it (another sheet, a closed sheet, another tab) releases the
+// control, so a new view, session or account is never blocked by work an old one started.
+// A held control says so (aria-busy, which the style shows), so a slow answer never looks like a
+// tap that was lost.
+const busy = new Map<HTMLElement, number>()
+
+const isBusy = (control: HTMLElement): boolean =>
+  busy.get(control) === viewGeneration() && control.isConnected
+
+function hold(control: HTMLElement, view: number): void {
+  busy.set(control, view)
+  control.setAttribute('aria-busy', 'true')
+}
+
+function release(control: HTMLElement): void {
+  busy.delete(control)
+  control.removeAttribute('aria-busy')
+}
+
+onViewChange(() => {
+  for (const [control, view] of busy) if (view !== viewGeneration()) release(control)
+})
 
 const isThenable = (value: unknown): value is PromiseLike<unknown> =>
   typeof (value as PromiseLike<unknown> | null)?.then === 'function'
 
-/** Runs a tapped action; work that returns a promise holds its control and name until it ends. */
+/** Runs a tapped action; work that returns a promise holds its control until it ends. */
 function start(name: string, control: HTMLElement, event: Event): void {
   const run = actions.get(name)
-  if (!run || busyControls.has(control) || busyNames.has(name)) return
+  if (!run || isBusy(control)) return
+  for (const held of busy.keys()) if (!held.isConnected) release(held)
   let result: unknown
   try {
     result = run(control, event)
@@ -63,19 +91,18 @@ function start(name: string, control: HTMLElement, event: Event): void {
   }
   if (!isThenable(result)) return
   let settled = false
+  // the view in front once the work has begun (a loading view it opened counts as its own)
+  const view = viewGeneration()
   // held from the end of this turn: a second real tap always arrives in a later one, while
   // work that ended at once (a refused input) must not hold the control for a moment longer
   queueMicrotask(() => {
-    if (settled) return
-    busyControls.add(control)
-    busyNames.add(name)
+    if (!settled && view === viewGeneration()) hold(control, view)
   })
   Promise.resolve(result)
     .catch(reportFailure)
     .finally(() => {
       settled = true
-      busyControls.delete(control)
-      busyNames.delete(name)
+      if (busy.get(control) === view) release(control)
     })
 }
 

@@ -28,9 +28,10 @@ export { icon } from './icons'
 export { lazyModule } from './lazy'
 export { $, mount, shellScriptUrl } from './mount'
 export { watchNetwork } from './network'
-export { isOverlayOpen, setOverlay } from './overlay'
+export { isOverlayOpen, setOverlay, viewTicket } from './overlay'
 export { bindPullToRefresh } from './pull'
 export { loadQr, makeQrDataUrl } from './qr'
+export { qrDeadline, qrExpiryLine, qrSaveBlock, startQrCountdown } from './qr-panel'
 export {
   closeSheet,
   isSheetOpen,

@@ -1,3 +1,4 @@
+import { type Ticket, takeTicket } from '../../model/ticket'
 import { $ } from './mount'
 
 // when a layer (an overlay, the sheet or its content) last changed, on the clock of event time
@@ -6,8 +7,36 @@ let changedAt = Number.NEGATIVE_INFINITY
 
 export const layerChangedAt = (): number => changedAt
 
+// counts every change of what is in front (a layer, the sheet's content, the tab): work started
+// from a control belongs to the view that was in front when it was tapped
+let views = 0
+const viewWatchers: (() => void)[] = []
+
+export const viewGeneration = (): number => views
+
+/** `fn` runs after every change of what is in front. */
+export function onViewChange(fn: () => void): void {
+  viewWatchers.push(fn)
+}
+
+export function markViewChange(): void {
+  views += 1
+  for (const fn of viewWatchers) fn()
+}
+
+/**
+ * Taken when work starts from what is in front: called, it tells whether that view is still in
+ * front in the same session (nothing opened, closed or switched since), so a late answer does not
+ * open a sheet over whatever the user went to meanwhile.
+ */
+export function viewTicket(): Ticket {
+  const taken = views
+  return takeTicket(() => taken === views)
+}
+
 export function markLayerChange(): void {
   changedAt = performance.now()
+  markViewChange()
 }
 
 export type OverlayId = 'authOverlay' | 'promoOverlay'

@@ -1,4 +1,5 @@
 import type { SafeHtml } from '../../app/html'
+import { type Ticket, takeTicket } from '../../model/ticket'
 import { $, mount } from './mount'
 import { markLayerChange } from './overlay'
 
@@ -22,12 +23,13 @@ export function setRecoveryStop(fn: Stopper | null): void {
 let generation = 0
 
 /**
- * Taken right after a loading view is opened: it tells whether that view is still the one on
- * screen, so data arriving after the user closed or replaced it does not open the sheet again.
+ * Taken right after a loading view is opened: called, it tells whether that view is still the
+ * one on screen in the same session, so data arriving after the user closed or replaced it does
+ * not open the sheet again; `session()` tells whether what the data means may still be applied.
  */
-export function sheetTicket(): () => boolean {
+export function sheetTicket(): Ticket {
   const taken = generation
-  return () => taken === generation && isSheetOpen()
+  return takeTicket(() => taken === generation && isSheetOpen())
 }
 
 export const isSheetOpen = (): boolean => Boolean($('#sheet')?.classList.contains('open'))

@@ -1,5 +1,6 @@
 import { state, type Tab } from '../../app/state'
 import { $ } from './mount'
+import { markViewChange } from './overlay'
 
 let onHomeShown: () => void = () => {}
 
@@ -12,7 +13,10 @@ export function switchTab(name: string): void {
   const screen = $(`[data-screen="${CSS.escape(name)}"]`)
   if (!screen) return
   state.tab = name as Tab
-  if (!screen.classList.contains('active')) document.getElementById('app')?.classList.add('tab-moved')
+  if (!screen.classList.contains('active')) {
+    document.getElementById('app')?.classList.add('tab-moved')
+    markViewChange()
+  }
   for (const el of document.querySelectorAll<HTMLElement>('[data-screen]')) {
     el.classList.toggle('active', el === screen)
   }

@@ -12,8 +12,11 @@ import {
   loadingHtml,
   loadUserData,
   openSheet,
+  qrExpiryLine,
+  qrSaveBlock,
   setRecoveryStop,
   sheetTicket,
+  startQrCountdown,
   toast,
 } from '../frame'
 import { isQqText, qqField } from './shared'
@@ -72,10 +75,9 @@ async function check(poll: { checks: number }, requestId: string): Promise<void>
       '找回 QQ',
       html`<div class="result ok"><h3>找回成功${qq && `（QQ ${qq}）`}</h3><p>账号已找回，正在刷新列表…</p></div>`,
     )
-    timers.after('closeTimer', 1200, () => {
-      closeSheet()
-      void loadUserData()
-    })
+    // the list is the user's whether or not the sheet is still open: closing early must not lose it
+    void loadUserData()
+    timers.after('closeTimer', 1200, closeSheet)
   } else if (phase === 'expired' || phase === 'failed') {
     stopRecovery()
     setTip(text(data.message ?? env.message) || '二维码已过期，请关闭后重试')
@@ -115,9 +117,12 @@ async function openRealFind(): Promise<void> {
     html`<div class="qr-block">
       <p class="lead">请使用需要找回的 QQ 扫码并在手机上确认，确认后系统会自动将 QQ 找回绑定。</p>
       <img class="qr-img" src="${image}" alt="找回二维码" width="220" height="220">
+      ${qrExpiryLine()}
       <p class="find-tip">${WAITING}</p>
+      ${qrSaveBlock('QQ找回二维码')}
     </div>`,
   )
+  startQrCountdown(Date.now() + MAX_CHECKS * POLL_MS)
   setRecoveryStop(stopRecovery)
   timers.after('recoveryTimer', POLL_MS, () => void check(poll, requestId))
 }

@@ -4,7 +4,7 @@ import { $, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock } from '../../backend/demo'
-import { ApiError, type Backend, installBackends } from '../../model/api'
+import { ApiError, type Backend, installBackends, TransportError } from '../../model/api'
 import type { User } from '../../model/records'
 import { accountActions, renderHome } from '../account'
 import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
@@ -289,6 +289,26 @@ describe('recovery by QR', () => {
     expect(text('.find-tip')).toBe('二维码已过期，请关闭后重试')
   })
 
+  it('asks again at the next tick after a check that failed on its way', async () => {
+    platform()
+    const answers: unknown[] = [
+      new TransportError('网络请求失败（HTTP 502）'),
+      { data: { state: 'scanned' } },
+    ]
+    real.call.mockImplementation(async (key) => {
+      if (key === 'qqRecoveryQr') return { qrImage: 'iVBORw0KGgo=', requestId: 'r1' }
+      const next = answers.shift()
+      if (next instanceof Error) throw next
+      return next ?? { data: { state: 'waiting' } }
+    })
+    tap('#qqBody [data-action="find-qq"]')
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(text('.find-tip')).toBe('正在等待扫码…')
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(real.call.mock.calls.filter(([key]) => key === 'qqRecoveryCheck')).toHaveLength(2)
+    expect(text('.find-tip')).toBe('已扫码，请在手机上确认')
+  })
+
   it('stops polling when the sheet closes, and reports success', async () => {
     platform()
     real.call.mockImplementation(async (key) =>
@@ -306,6 +326,23 @@ describe('recovery by QR', () => {
     const before = real.call.mock.calls.length
     await vi.advanceTimersByTimeAsync(10_000)
     expect(real.call.mock.calls.length).toBe(before)
+  })
+
+  it('reloads the list with the recovered account when "找回成功" is closed at once', async () => {
+    platform()
+    real.call.mockImplementation(async (key) =>
+      key === 'qqRecoveryQr'
+        ? { qrImage: 'iVBORw0KGgo=', requestId: 'r1' }
+        : key === 'qqRecoveryCheck'
+          ? { code: 1, data: { state: 'recovered', qq: '2020****42' } }
+          : [],
+    )
+    tap('#qqBody [data-action="find-qq"]')
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(text('#sheetBody h3')).toBe('找回成功（QQ 2020****42）')
+    tap('[data-action="close-sheet"][aria-label="关闭"]')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(real.call.mock.calls.map(([key]) => key)).toContain('qqAccounts')
   })
 
   it('stays closed when the user closes it before the QR arrives', async () => {

@@ -13,6 +13,9 @@ import {
   loadQr,
   loadUserData,
   openSheet,
+  qrExpiryLine,
+  qrSaveBlock,
+  startQrCountdown,
   toast,
   withBusy,
 } from '../frame'
@@ -67,8 +70,10 @@ const qrView = (login: QrLogin, src: string) =>
   html`<div class="qr-block qz-qr">
     <p class="lead">请使用手机 QQ 扫描下方二维码登录（QQ ${login.acc.qq}），登录成功后自动恢复在线。</p>
     <img class="qr-img" src="${src}" alt="登录二维码" width="220" height="220">
+    ${qrExpiryLine()}
     <p class="qz-tip" aria-live="polite">${WAITING}</p>
     <button class="btn btn-ghost btn-block" type="button" data-action="qz-qr-refresh">${icon('i-refresh')}刷新二维码</button>
+    ${qrSaveBlock('QQ空间登录二维码')}
   </div>`
 
 /**
@@ -100,6 +105,7 @@ async function fetchQr(login: QrLogin): Promise<boolean> {
   const code: QrCode = { gen, qrsig, runs: 0, asking: false }
   login.code = code
   openSheet(TITLE, qrView(login, src))
+  startQrCountdown(Date.now() + MAX_CHECKS * CHECK_MS)
   timers.every('qzQrTimer', CHECK_MS, () => void runCheck(login, code))
   return true
 }

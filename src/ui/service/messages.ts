@@ -49,11 +49,7 @@ export async function openMessagesSheet(): Promise<void> {
     }
   }
   for (const m of list) m.read = true
-  const db = backends.Mock.db as { messages?: Message[] } | null
-  if (!platform && db) {
-    db.messages = list
-    backends.Mock.save()
-  }
+  if (!platform) backends.Mock.keepMessages?.(list)
   render('home')
   render('me')
 }

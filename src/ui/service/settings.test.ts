@@ -7,11 +7,12 @@ import { store } from '../../app/store'
 import { Mock } from '../../backend/demo'
 import { type Backend, installBackends } from '../../model/api'
 import type { User } from '../../model/records'
+import { beginSession } from '../../model/session'
 import { accountActions, renderHome, renderMe } from '../account'
 import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
 import { preloadService, serviceActions } from '.'
 
-const real = { call: vi.fn<Backend['call']>() }
+const real = { call: vi.fn<Backend['call']>(), end: vi.fn<NonNullable<Backend['end']>>() }
 
 beforeAll(async () => {
   await preloadService()
@@ -25,6 +26,7 @@ beforeEach(() => {
   freshDemoPage()
   real.call.mockReset()
   real.call.mockRejectedValue(new Error('offline'))
+  real.end.mockReset()
 })
 
 afterEach(() => vi.useRealTimers())
@@ -76,6 +78,27 @@ describe('the connection settings', () => {
     expect(text('#toast')).toBe('已切换为真实接口：https://p.example')
     await vi.advanceTimersByTimeAsync(0)
     expect(real.call).toHaveBeenCalledWith('overview', undefined)
+  })
+
+  it.each([
+    ['another address', 'https://new.example', true],
+    ['another address while choosing the demo', 'https://new.example', true],
+    ['the same address', 'https://old.example/', false],
+  ])('with a platform session held, saving %s ends it at the old one: %s', (_case, address, ends) => {
+    store.set('config', { useMock: false, apiBase: 'https://old.example' })
+    beginSession({ account: 'p' } as User, 'tok-old')
+    save(_case.includes('demo'), address)
+    if (ends) {
+      expect(real.end).toHaveBeenCalledExactlyOnceWith({
+        user: { account: 'p' },
+        token: 'tok-old',
+        issuer: 'https://old.example',
+      })
+      expect([state.token, store.get('token', null)]).toEqual(['', null])
+    } else {
+      expect(real.end).not.toHaveBeenCalled()
+      expect(state.token).toBe('tok-old')
+    }
   })
 
   it('keeps the previous address when demo mode is chosen with an empty field', () => {

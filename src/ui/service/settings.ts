@@ -5,6 +5,7 @@ import { SETTINGS } from '../../app/settings'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { timerSlots } from '../../app/timers'
+import { endSession, heldElsewhere } from '../../model/session'
 import { $, bootData, closeSheet, openSheet, swRow, toast } from '../frame'
 
 export function openConfigSheet(): void {
@@ -30,6 +31,8 @@ export function saveConfig(): void {
   }
   const current = getConfig()
   const apiBase = address || current.apiBase
+  // a platform session belongs to the address that issued it: it ends there, before the switch
+  if (heldElsewhere(apiBase)) endSession()
   store.set('config', { ...current, useMock, apiBase })
   state.config = getConfig()
   closeSheet()

@@ -6,7 +6,17 @@ import { ApiError, apiCall, failText } from '../../model/api'
 import type { RechargeMeta } from '../../model/catalogue'
 import { type Product, priceOf, type User } from '../../model/records'
 import { openAuth } from '../account'
-import { $, bindOptRows, closeSheet, icon, openSheet, persistUser, renderUserSections, toast } from '../frame'
+import {
+  $,
+  bindOptRows,
+  closeSheet,
+  icon,
+  openSheet,
+  persistUser,
+  renderUserSections,
+  toast,
+  viewTicket,
+} from '../frame'
 import { startPaymentFlow } from '../money'
 import { isQqNumber, memberLabel, memberPrice, priceTag, productIcon, QQ_HINT } from './shop'
 
@@ -81,10 +91,12 @@ const payChoice = (interfaces: PayInterface[]) => ({
 export async function openProductSheet(id: string, qq = ''): Promise<void> {
   const product = state.products.find((p) => p.id === id)
   if (!product) return
-  productCtx.id = id
   const opening = ++openings
+  // the user may open something else, or tap another product, while the interfaces are read
+  const inFront = viewTicket()
   const interfaces = await onlineInterfaces()
-  if (opening !== openings) return
+  if (opening !== openings || !inFront()) return
+  productCtx.id = id
   productCtx.payMethod = 'balance'
   productCtx.ifaceId = interfaces[0]?.ifaceId ?? null
   openSheet('确认购买', purchaseView(product, interfaces), (body) => {
