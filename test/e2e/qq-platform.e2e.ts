@@ -136,6 +136,8 @@ describe('adding a hosted QQ on the platform', () => {
     await clearToast()
     await button('提交添加').tap()
     await expect.poll(toastText, { timeout: 5000 }).toBe('QQ 已添加，请继续完成登录上线')
+    // the platform's own text on the add follows the fixed one
+    await expect.poll(toastText, { timeout: 5000 }).toBe('添加成功，请在登录弹窗中完成上线')
     const added = sim.state.qq.accounts.find((a) => a.qq === '2468013579')
     expect(added?.userId).toBe(userId)
     // the first category's first node and protocol, in the Rust frame's recommended mode

@@ -5,7 +5,7 @@ import type { Message } from '../../model/records'
 import { LANDS_NOWHERE } from '../../model/ticket'
 import { type DemoDb, delay, isRecord, restoreDb } from './db'
 import { handlerFor } from './ops'
-import { defaultMessages, makeUser, seedDb } from './seed'
+import { defaultMessages, makeUser, PRODUCTS, seedDb } from './seed'
 
 export type { DemoDb, RegisteredUser } from './db'
 export { PRODUCTS, type UserOverrides } from './seed'
@@ -36,6 +36,7 @@ export const Mock: MockBackend = {
   delay,
   makeUser,
   defaultMessages,
+  builtinProducts: () => PRODUCTS.map((p) => ({ ...p })),
 
   keepMessages(messages: Message[]): void {
     Mock.load().messages = messages

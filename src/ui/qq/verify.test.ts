@@ -86,6 +86,14 @@ describe('QR login', () => {
     expect(sheetBody()).toContain('获取登录二维码失败')
   })
 
+  it('draws a Base64 picture that the server wrapped in lines', async () => {
+    const wrapped = `data:image/png;base64,${'iVBORw0KGgo'.repeat(7)}\r\n${'AAAANSUhEUg'.repeat(7)}\n`
+    await reach({ code: 21, data: { qrid: 'q1', qrUrl: wrapped } })
+    expect(title()).toBe('QQ 扫码登录')
+    expect(picture()?.getAttribute('src')).toBe(wrapped.replace(/\s/g, ''))
+    expect(tip()).toBe('正在等待扫码…')
+  })
+
   it('checks every 2500 ms with the code id and the business line', async () => {
     h.answer('check-qr', { code: 2 }, { code: 3 })
     await reach({ code: 21, data: LOGIN_QR })

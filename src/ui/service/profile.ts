@@ -118,6 +118,7 @@ export async function submitRealProfile(): Promise<void> {
         state.user.email = text(answer.email || email)
       }
       persistUser()
+      renderUserSections()
       return true
     } catch (err) {
       toast(failText(err, '保存失败'))

@@ -173,6 +173,35 @@ describe('the profile', () => {
     expect($<HTMLImageElement>('.me-ava').getAttribute('src')).toBe('./assets/logo.png')
   })
 
+  it('platform: a saved QQ number shows on the me tab at once, as a demo save does', async () => {
+    store.set('config', { useMock: false })
+    state.user = {
+      uid: '1001',
+      account: 'p',
+      nick: 'P',
+      qq: '',
+      qqNum: '',
+      signature: '',
+      vipLevel: '普通会员',
+      balance: 0,
+      points: 0,
+    }
+    state.userDataReady = true
+    renderMe()
+    expect(text('.me-line')).toContain('QQ —')
+    real.call.mockImplementation(async (key) =>
+      key === 'profile' ? { user: { username: 'p' } } : { user: { qq: '2026123456', email: 'p@b.cn' } },
+    )
+    open('open-profile')
+    await vi.advanceTimersByTimeAsync(0)
+    type('#pfQq', '2026123456')
+    $('#sheetBody form').dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(text('#toast')).toBe('个人资料已更新')
+    expect(text('.me-line')).toContain('QQ 2026****56')
+    expect($<HTMLImageElement>('.me-ava').getAttribute('src')).toContain('nk=2026123456')
+  })
+
   it.each([
     ['no old password', '', 'abcdef', 'abcdef', '请输入原密码'],
     ['a five-character new one', 'old', 'abcde', 'abcde', '新密码至少 6 位'],
