@@ -52,7 +52,7 @@ import {
 } from './ui/qq'
 import { preloadQzone, qzoneActions, renderQzone, stopQzQr } from './ui/qzone'
 import { preloadService, serviceActions } from './ui/service'
-import { renderShop, shopActions } from './ui/shop'
+import { preloadShop, renderShop, shopActions } from './ui/shop'
 import { preloadSupplement, supActions, supStopTimer } from './ui/supplement'
 
 // the platform adapter is fetched on its first call, so demo mode never loads it
@@ -125,7 +125,15 @@ async function init(): Promise<void> {
   // fetch the sheets' chunks while idle, one per idle time, so the first tap on them opens
   // without a wait and no single idle time runs them all
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500))
-  const preloads = [loadQr, preloadMoney, preloadService, preloadQzone, preloadQqSession, preloadSupplement]
+  const preloads = [
+    loadQr,
+    preloadShop,
+    preloadMoney,
+    preloadService,
+    preloadQzone,
+    preloadQqSession,
+    preloadSupplement,
+  ]
   const next = (): void => {
     const preload = preloads.shift()
     if (preload)

@@ -14,13 +14,15 @@ import {
   registerSignOut,
   setHomeShown,
 } from '../src/ui/frame'
-import { renderShop, shopActions } from '../src/ui/shop'
+import { preloadShop, renderShop, shopActions } from '../src/ui/shop'
 import { freshDemoPage } from './demo-page'
 import { $, tap, text, type } from './dom'
 
 const real = { call: vi.fn<Backend['call']>() }
 
-beforeAll(() => {
+beforeAll(async () => {
+  // the purchase sheet is a chunk of its own: fetched once here, as the page does while idle
+  await preloadShop()
   installBackends({ Mock, Real: real })
   bindEvents()
   registerActions(frameActions, accountActions, shopActions)
