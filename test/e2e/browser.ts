@@ -126,12 +126,18 @@ export async function launch(args: string[] = [], env: NodeJS.ProcessEnv = proce
   return chromium.launch({ executablePath, env: browserEnv, args })
 }
 
+/** What the sign-in steps need of a page: a Playwright page has it, and so has the WebKit driver's. */
+export interface Taps {
+  tap(selector: string): Promise<unknown>
+  fill(selector: string, value: string): Promise<unknown>
+}
+
 /**
  * Opens the sign-in overlay from the guest home and sends an account and password, as a person
  * would; what to wait for afterwards is the caller's.
  */
 export async function sendSignIn(
-  page: Page,
+  page: Taps,
   account: string = SIM_ACCOUNT.username,
   password: string = SIM_ACCOUNT.password,
 ): Promise<void> {
