@@ -12,6 +12,7 @@ export const SHOTS = resolve(__dirname, '../../test-results/webkit')
 export const PHONE = { width: 390, height: 844 }
 
 type Arg = string | number | boolean | object
+type Point = { x: number; y: number }
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf'
 const KEYS = { Escape: '\uE00C', Enter: '\uE007' } as const
@@ -105,6 +106,8 @@ export interface WebKitPage {
   tap(selector: string): Promise<void>
   fill(selector: string, value: string): Promise<void>
   press(key: keyof typeof KEYS): Promise<void>
+  /** Presses the pointer at `from`, moves it to `to` in steps and lets go (viewport pixels). */
+  drag(from: Point, to: Point): Promise<void>
   /** The element's box in viewport pixels. */
   box(selector: string): Promise<{ x: number; y: number; width: number; height: number }>
   /** Writes test-results/webkit/<name>.png and returns the PNG. */
@@ -159,8 +162,9 @@ export async function startWebKit(): Promise<WebKit> {
     if (seen) reported.push(...seen)
   }
   const watch = () => run(WATCH)
+  // a selector starting with "//" is an XPath (to find a button by its text)
   const find = async (selector: string) => {
-    const found = await client.findElements('css selector', selector)
+    const found = await client.findElements(selector.startsWith('//') ? 'xpath' : 'css selector', selector)
     return found[0]?.[ELEMENT] as string | undefined
   }
 
@@ -213,6 +217,35 @@ export async function startWebKit(): Promise<WebKit> {
           actions: [
             { type: 'keyDown', value: KEYS[key] },
             { type: 'keyUp', value: KEYS[key] },
+          ],
+        },
+      ])
+      await client.releaseActions()
+    },
+    async drag(from, to) {
+      const steps = Array.from({ length: 10 }, (_, i) => ({
+        type: 'pointerMove',
+        duration: 30,
+        origin: 'viewport',
+        x: Math.round(from.x + ((to.x - from.x) * (i + 1)) / 10),
+        y: Math.round(from.y + ((to.y - from.y) * (i + 1)) / 10),
+      }))
+      await client.performActions([
+        {
+          type: 'pointer',
+          id: 'finger',
+          parameters: { pointerType: 'mouse' },
+          actions: [
+            {
+              type: 'pointerMove',
+              duration: 0,
+              origin: 'viewport',
+              x: Math.round(from.x),
+              y: Math.round(from.y),
+            },
+            { type: 'pointerDown', button: 0 },
+            ...steps,
+            { type: 'pointerUp', button: 0 },
           ],
         },
       ])
