@@ -6,7 +6,7 @@ import WebDriver, { type Client } from 'webdriver'
 
 // WebKitGTK through WebDriver: Debian's WebKitWebDriver (package webkit2gtk-driver) starts the
 // MiniBrowser of libwebkit2gtk-4.1-0 under the display that xvfb-run provides. The journeys drive
-// it with real input (WebDriver clicks, keys and pointer actions) at the size of a phone.
+// it with real input (WebDriver clicks, typing and pointer actions) at the size of a phone.
 
 export const SHOTS = resolve(__dirname, '../../test-results/webkit')
 export const PHONE = { width: 390, height: 844 }
@@ -15,7 +15,6 @@ type Arg = string | number | boolean | object
 type Point = { x: number; y: number }
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf'
-const KEYS = { Escape: '\uE00C', Enter: '\uE007' } as const
 
 function miniBrowser(): string {
   if (process.env.WEBKIT_MINIBROWSER) return process.env.WEBKIT_MINIBROWSER
@@ -105,7 +104,6 @@ export interface WebKitPage {
   /** A WebDriver click at the element's centre once it is there and takes input. */
   tap(selector: string): Promise<void>
   fill(selector: string, value: string): Promise<void>
-  press(key: keyof typeof KEYS): Promise<void>
   /** Presses the pointer at `from`, moves it to `to` in steps and lets go (viewport pixels). */
   drag(from: Point, to: Point): Promise<void>
   /** The element's box in viewport pixels. */
@@ -114,7 +112,7 @@ export interface WebKitPage {
   screenshot(name: string): Promise<Buffer>
   /** Places that are wider than the phone: the page, the active screen, open sheet or overlay. */
   sideways(): Promise<string[]>
-  /** Everything the page reported since its loads were watched. */
+  /** What the page reported since the last call (listeners are put in after each load). */
   errors(): Promise<string[]>
 }
 
@@ -209,19 +207,6 @@ export async function startWebKit(): Promise<WebKit> {
         return true
       })
     },
-    async press(key) {
-      await client.performActions([
-        {
-          type: 'key',
-          id: 'keyboard',
-          actions: [
-            { type: 'keyDown', value: KEYS[key] },
-            { type: 'keyUp', value: KEYS[key] },
-          ],
-        },
-      ])
-      await client.releaseActions()
-    },
     async drag(from, to) {
       const steps = Array.from({ length: 10 }, (_, i) => ({
         type: 'pointerMove',
@@ -285,7 +270,7 @@ export async function startWebKit(): Promise<WebKit> {
         return wide`),
     async errors() {
       await collect()
-      return [...reported]
+      return reported.splice(0)
     },
   }
   return {
