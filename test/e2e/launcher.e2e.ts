@@ -1,11 +1,21 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { delimiter, dirname, join } from 'node:path'
 import { type Browser, chromium } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { browserSetup, launch } from './browser'
+import { distDir } from './out'
 
 const BROWSERS = ['chromium', 'chromium-browser', 'google-chrome']
 const DEJAVU = '/usr/share/fonts/truetype/dejavu'
@@ -97,5 +107,14 @@ describe('the test browser on a machine with no Chromium and no CJK font', () =>
     } finally {
       await browser.close()
     }
+  })
+
+  it('ships none of it to users: the build holds no font file and no path into node_modules', () => {
+    const files = readdirSync(distDir, { recursive: true, encoding: 'utf8' })
+    expect(files.filter((f) => /\.(ttf|otf|woff2?)$/i.test(f))).toEqual([])
+    const text = files
+      .filter((f) => /\.(html|js|css)$/.test(f))
+      .map((f) => readFileSync(join(distDir, f), 'utf8'))
+    expect(text.filter((t) => /noto-sans-sc|sparticuz|fonts\.conf/i.test(t))).toEqual([])
   })
 })
