@@ -33,6 +33,8 @@ export interface Ctx<S = unknown> {
   user: SimUser | null
   token: string
   state: S
+  /** The simulator's own origin, as it listens (never the caller's Host header). */
+  origin: string
 }
 
 export interface Reply {

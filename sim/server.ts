@@ -23,7 +23,18 @@ export interface LoggedRequest {
   path: string
   query: Record<string, string>
   body: Json | null
+  /** The bearer token; in the shared log only whether there was one. */
   token: string
+}
+
+export interface SimOptions {
+  port?: number
+  host?: string
+  hostile?: boolean
+  /** Origins of the app pages it serves besides loopback ones (which are always let in). */
+  origins?: string[]
+  /** Also keeps the log with its passwords and tokens, for `fullLog()` in this process only. */
+  fullLog?: boolean
 }
 
 /** A fault laid over every /api answer until it is switched off (null). */
@@ -39,8 +50,10 @@ export interface Sim {
   /** Origin of the simulator, e.g. http://127.0.0.1:PORT: the app's `apiBase`. */
   url: string
   state: SimState
-  /** Every /api request received, in order. */
+  /** Every /api request received, in order, with passwords and tokens replaced by a mark. */
   requests: LoggedRequest[]
+  /** The same log as sent; only when started with `fullLog`, and never served over HTTP. */
+  fullLog: () => LoggedRequest[]
   /** Queue answers for `METHOD /path` (path below /api, no query), used before the routes. */
   script: (method: string, path: string, ...replies: Scripted[]) => void
   /** Switches a fault mode on for every /api request, or off with null. */
@@ -60,36 +73,78 @@ const compileAll = (routes: Route<SimState>[]): Compiled[] =>
 const API = compileAll([...siteRoutes, ...qqRoutes, ...qqloginRoutes, ...supplementRoutes, ...moneyRoutes])
 const PAGES = compileAll(moneyPages)
 
-function readBody(req: IncomingMessage): Promise<string> {
+const BODY_LIMIT = 1024 * 1024
+const DEPTH_LIMIT = 64
+
+/** The body as text, or null once it grows past the limit (the rest is left to be discarded). */
+function readBody(req: IncomingMessage): Promise<string | null> {
+  if (Number(req.headers['content-length']) > BODY_LIMIT) return Promise.resolve(null)
   return new Promise((resolve, reject) => {
-    let data = ''
-    req.setEncoding('utf8')
-    req.on('data', (chunk) => {
-      data += chunk
-      if (data.length > 1_000_000) req.destroy()
-    })
-    req.on('end', () => resolve(data))
+    const chunks: Buffer[] = []
+    let size = 0
+    const take = (chunk: Buffer) => {
+      size += chunk.length
+      if (size <= BODY_LIMIT) return void chunks.push(chunk)
+      req.off('data', take)
+      req.resume()
+      resolve(null)
+    }
+    req.on('data', take)
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
     req.on('error', reject)
   })
 }
 
+/** Whether JSON text nests arrays and objects deeper than the limit; brackets in strings do not count. */
+function nestsDeeper(text: string, limit: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true
+    } else if (c === 0x7d || c === 0x5d) depth--
+  }
+  return false
+}
+
+const MARK = '•••'
+const SECRET = /password|pwd|token|secret/i
+
+/** A copy with every password or token value replaced by the mark; an empty one stays empty. */
+function redacted(value: unknown, key = ''): unknown {
+  if (SECRET.test(key) && value !== '' && value !== null && value !== undefined) return MARK
+  if (Array.isArray(value)) return value.map((v) => redacted(v))
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, redacted(v, k)]))
+  return value
+}
+
+const LOOPBACK = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/
+
 function send(res: ServerResponse, reply: Reply): void {
   const status = reply.status ?? 200
-  if (reply.text !== undefined) {
-    res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...reply.headers })
-    res.end(reply.text)
-    return
-  }
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...reply.headers })
-  res.end(JSON.stringify(reply.body ?? null))
+  // written out first: a body that cannot be written must not leave the headers sent and the answer open
+  const text = reply.text !== undefined
+  const payload = text ? (reply.text as string) : JSON.stringify(reply.body ?? null)
+  const type = text ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8'
+  res.writeHead(status, { 'Content-Type': type, ...reply.headers })
+  res.end(payload)
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-export async function startSim(opts: { port?: number; host?: string; hostile?: boolean } = {}): Promise<Sim> {
+export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   let state = seedState()
   const queues = new Map<string, Scripted[]>()
   const requests: LoggedRequest[] = []
+  const full: LoggedRequest[] = []
+  const origins = new Set((opts.origins ?? []).map((o) => new URL(o).origin))
+  const trusted = (origin: string) => LOOPBACK.test(origin) || origins.has(origin)
   let fault: Fault | null = null
   let hostile = opts.hostile ?? false
 
@@ -99,6 +154,10 @@ export async function startSim(opts: { port?: number; host?: string; hostile?: b
       return state
     },
     requests,
+    fullLog() {
+      if (!opts.fullLog) throw new Error('the simulator was started without fullLog')
+      return full
+    },
     script(method, path, ...replies) {
       const key = `${method.toUpperCase()} ${path}`
       queues.set(key, [...(queues.get(key) ?? []), ...replies])
@@ -115,6 +174,7 @@ export async function startSim(opts: { port?: number; host?: string; hostile?: b
       state = seedState()
       queues.clear()
       requests.length = 0
+      full.length = 0
     },
     // a page left open keeps its connections (and may be waiting on a poll): closing drops them
     close: () =>
@@ -140,12 +200,18 @@ export async function startSim(opts: { port?: number; host?: string; hostile?: b
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
-    const origin = req.headers.origin
-    res.setHeader('Access-Control-Allow-Origin', origin || '*')
+    res.setHeader('Content-Security-Policy', "frame-ancestors 'none'")
     res.setHeader('Vary', 'Origin')
-    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
-    res.setHeader('Access-Control-Max-Age', '600')
+    // a browser names the page's origin on every request but a plain navigation; other clients name none
+    const origin = req.headers.origin
+    if (origin !== undefined && !trusted(origin))
+      return send(res, { status: 403, body: { code: 403, message: '不接受来自该页面的请求' } })
+    if (origin) {
+      res.setHeader('Access-Control-Allow-Origin', origin)
+      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
+      res.setHeader('Access-Control-Max-Age', '600')
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end()
       return
@@ -153,6 +219,7 @@ export async function startSim(opts: { port?: number; host?: string; hostile?: b
     const url = new URL(req.url ?? '/', 'http://sim')
     const method = (req.method ?? 'GET').toUpperCase()
     const text = await readBody(req)
+    if (text === null) return send(res, { status: 413, body: { code: 413, message: '请求体超过 1 MB' } })
     let body: Json | null = null
     if (text) {
       try {
@@ -163,6 +230,9 @@ export async function startSim(opts: { port?: number; host?: string; hostile?: b
           return send(res, { status: 400, body: { code: 400, message: '请求体不是 JSON' } })
         body = Object.fromEntries(new URLSearchParams(text))
       }
+      // deeper bodies would overflow the stack of whatever walks them later (the log's answer among them)
+      if (nestsDeeper(text, DEPTH_LIMIT))
+        return send(res, { status: 400, body: { code: 400, message: `请求体嵌套超过 ${DEPTH_LIMIT} 层` } })
     }
     if (url.pathname.startsWith('/__sim/')) return control(url.pathname, body ?? {}, res)
 
@@ -185,13 +255,21 @@ export async function startSim(opts: { port?: number; host?: string; hostile?: b
         user,
         token,
         state,
+        origin: sim.url,
       }
       return send(res, (await pageRoute.handle(ctx)) as Reply)
     }
 
     const path = url.pathname.slice(4)
     const answer = (reply: Reply) => send(res, hostile ? { ...reply, body: hostileCopy(reply.body) } : reply)
-    requests.push({ method, path, query: Object.fromEntries(url.searchParams), body, token })
+    const logged = { method, path, query: Object.fromEntries(url.searchParams), body, token }
+    requests.push({
+      ...logged,
+      query: redacted(logged.query) as Record<string, string>,
+      body: redacted(body) as Json | null,
+      token: token ? MARK : '',
+    })
+    if (opts.fullLog) full.push(logged)
 
     if (fault) {
       const f = fault
@@ -238,18 +316,23 @@ export async function startSim(opts: { port?: number; host?: string; hostile?: b
       user,
       token,
       state,
+      origin: sim.url,
     }
     answer((await route.handle(ctx)) as Reply)
   }
 
   const server: Server = createServer((req, res) => {
     handle(req, res).catch((err) => {
-      if (!res.headersSent)
-        send(res, { status: 500, body: { code: 500, message: String(err?.message ?? err) } })
+      if (res.headersSent) res.destroy()
+      else send(res, { status: 500, body: { code: 500, message: String(err?.message ?? err) } })
     })
   })
-  await new Promise<void>((done) => server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', done))
+  const host = opts.host ?? '127.0.0.1'
+  await new Promise<void>((done) => server.listen(opts.port ?? 0, host, done))
   const { port } = server.address() as AddressInfo
-  sim.url = `http://${opts.host ?? '127.0.0.1'}:${port}`
+  // its own address, not whatever Host a caller names: links back to it (the payment pages) use it
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  sim.url = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`
+  origins.add(sim.url)
   return sim
 }

@@ -9,7 +9,7 @@ import { bindEvents, frameActions, registerActions, registerRenderers } from '..
 import { moneyActions, preloadMoney, renderPromo } from '../src/ui/money'
 import { qqActions, renderQq } from '../src/ui/qq'
 import { drawDemo } from '../src/ui/service/lottery'
-import { renderShop, shopActions } from '../src/ui/shop'
+import { preloadShop, renderShop, shopActions } from '../src/ui/shop'
 import { freshDemoPage } from './demo-page'
 import { $, tap, text, type } from './dom'
 
@@ -17,6 +17,7 @@ const KEY = 'jihe:mockv2'
 let writes = 0
 
 beforeAll(async () => {
+  await preloadShop()
   await preloadMoney()
   installBackends({ Mock })
   bindEvents()

@@ -1,5 +1,6 @@
 // Platform tests talk over real HTTP to the simulator. `useSim()` starts one per test file on a
-// free port, points the app's configuration at it and resets it before every test.
+// free port, points the app's configuration at it and resets it before every test. A file that
+// checks the passwords and tokens the app sends asks for `fullLog` and reads `sim.fullLog()`.
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { type Sim, startSim } from '../sim/server'
 import { issueToken, SIM_ACCOUNT } from '../sim/state'
@@ -22,11 +23,11 @@ function memoryStorage(): Storage {
   }
 }
 
-export function useSim(): { readonly sim: Sim } {
+export function useSim(options: { fullLog?: boolean } = {}): { readonly sim: Sim } {
   const box = {} as { sim: Sim }
   beforeAll(async () => {
     if (!('localStorage' in globalThis)) Object.assign(globalThis, { localStorage: memoryStorage() })
-    box.sim = await startSim()
+    box.sim = await startSim(options)
   })
   afterAll(() => box.sim?.close())
   beforeEach(() => {

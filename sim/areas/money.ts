@@ -470,8 +470,8 @@ function buyFromBalance(ctx: Ctx<SimState>): Reply {
   return ok({ tradeNo: order.outTradeNo, amount, balance: user.balance }, '购买成功')
 }
 
-/** The address the payment pages are reached at, as the caller reached the simulator. */
-const origin = (ctx: Ctx<SimState>) => `http://${ctx.req.headers.host ?? '127.0.0.1'}`
+/** The address the payment pages are reached at: the simulator's own. */
+const origin = (ctx: Ctx<SimState>) => ctx.origin
 
 function paymentAnswer(ctx: Ctx<SimState>, pay: SimPayment, iface: SimInterface): Json {
   const pageUrl = `${origin(ctx)}/pay/${pay.tradeNo}`

@@ -99,3 +99,28 @@ describe('safeUrl lets through what each use may take', () => {
     expect(safeUrl('\thttps://a.example', 'post')).toBe('https://a.example')
   })
 })
+
+describe('safeUrl and line-wrapped inline pictures', () => {
+  // many servers wrap Base64 at 76 characters, some with CR LF, some with blanks
+  it.each([
+    ['line feeds', 'data:image/png;base64,iVBORw0K\nGgoAAAAN\nSUhEUg=='],
+    ['CR LF', 'data:image/png;base64,iVBORw0K\r\nGgoAAAAN\r\nSUhEUg==\r\n'],
+    ['blanks and tabs', 'data:image/png;base64,iVBO Rw0K\tGgoA AAAN SUhEUg=='],
+    ['a parameter before the payload', 'data:image/gif;charset=utf-8;base64,R0lG\nODlh'],
+  ])('a Base64 picture with %s is shown, its white space removed', (_case, raw) => {
+    const shown = safeUrl(raw, 'picture')
+    expect(shown).toBe(raw.replace(/\s/g, ''))
+    for (const kind of ['open', 'post', 'app'] as const) expect(safeUrl(raw, kind)).toBe('')
+  })
+
+  it.each([
+    ['an inline page in wrapped Base64', 'data:text/html;base64,PHNjcmlw\ndD5hbGVydCgxKTwvc2NyaXB0Pg=='],
+    ['a script in wrapped Base64', 'data:application/javascript;base64,YWxl\ncnQoMSk='],
+    ['white space inside the type', 'data:image/png;\nbase64,iVBORw0K'],
+    ['white space in a picture that is not Base64', 'data:image/svg+xml;utf8,%3Csvg%3E\n%3C/svg%3E'],
+    ['a direction mark in the payload', 'data:image/png;base64,iVBO\u202eRw0K'],
+    ['a zero-width space in the payload', 'data:image/png;base64,iVBO\u200bRw0K'],
+  ])('%s is still refused', (_case, raw) => {
+    for (const kind of KINDS) expect([kind, safeUrl(raw, kind)]).toEqual([kind, ''])
+  })
+})

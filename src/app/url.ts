@@ -29,6 +29,13 @@ const ABSOLUTE = /^[a-z][a-z0-9+.-]*:\/\//i
 
 // A picture inline: an image type, optional parameters, then its data.
 const DATA_PICTURE = /^data:image\/[a-z0-9.+-]+(;[a-z0-9=.+-]+)*,/i
+const BASE64_PICTURE = /^data:image\/[a-z0-9.+-]+(;[a-z0-9=.+-]+)*;base64,/i
+
+// Servers wrap Base64 in lines; the decoder skips ASCII white space, so it carries no meaning there.
+const unwrapBase64 = (address: string): string => {
+  const head = BASE64_PICTURE.exec(address)?.[0]
+  return head ? head + address.slice(head.length).replace(/[\t\n\f\r ]+/g, '') : address
+}
 
 /**
  * The address, trimmed, when it may be used for `kind`; otherwise empty text, so that callers
@@ -36,7 +43,8 @@ const DATA_PICTURE = /^data:image\/[a-z0-9.+-]+(;[a-z0-9=.+-]+)*,/i
  */
 export function safeUrl(raw: unknown, kind: UrlKind): string {
   if (typeof raw !== 'string') return ''
-  const address = raw.trim()
+  const trimmed = raw.trim()
+  const address = kind === 'picture' ? unwrapBase64(trimmed) : trimmed
   if (!address || FORBIDDEN.test(address)) return ''
   if (kind === 'picture' && DATA_PICTURE.test(address)) return address
   if (!ABSOLUTE.test(address)) return ''

@@ -1,12 +1,18 @@
 import { getConfig } from '../app/config'
 import type { CallOpts, OpKey, OptsOf, ResultOf } from './catalogue'
-import type { Message, User } from './records'
+import type { Card, Message, Product, User } from './records'
 import { sessionTicket, whileCurrent } from './ticket'
 
 /** The one failure type of every back end; its message is the text the user sees. */
 export class ApiError extends Error {
   override name = 'ApiError'
 }
+
+/**
+ * A request that brought back no answer of the platform to judge: no connection, a time-out, a
+ * body that is no JSON, a lapsed sign-in. A caller that reads envelopes must not take it for one.
+ */
+export class TransportError extends ApiError {}
 
 /** What a request that failed while the device is offline says, instead of the browser's text. */
 export const OFFLINE_TEXT = '网络已断开，请联网后重试'
@@ -40,6 +46,12 @@ export interface DemoBackend extends Backend {
   defaultMessages?(): Message[]
   /** The messages as the sheet showed them (marked read) become the database's. */
   keepMessages?(messages: Message[]): void
+  /** The demo's generated card codes, newest first. */
+  cards?(): Card[]
+  /** A card code generated in the demo goes to the top of them and is kept. */
+  addCard?(card: Card): void
+  /** The built-in product table, for the card generator when no products are loaded. */
+  builtinProducts?(): Product[]
 }
 
 const missing = (name: string): Backend => ({

@@ -92,6 +92,9 @@ export interface LotteryRecord {
   time: string
 }
 
+/** The added account; the platform's own text on the add rides along for the view to show. */
+export type QqAdded = QqAccount & { message?: string }
+
 export interface QqAddBody {
   qq: string
   remark?: string
@@ -139,7 +142,7 @@ export interface Ops {
   domainSave: [{ method: 'PUT'; body: { domain: string; domainBak?: string } }, Ok]
   logout: [{ method?: 'POST'; body?: Rec }, Ok]
 
-  qqAccounts: [Read, QqAccount[]] | [Post<QqAddBody>, QqAccount]
+  qqAccounts: [Read, QqAccount[]] | [Post<QqAddBody>, QqAdded]
   qqMeta: [Read, { nodes: Rec[]; categories: Rec[] }]
   qqAccountUpdate:
     | [WithId<{ method: 'DELETE'; body?: undefined }>, Ok]

@@ -190,15 +190,33 @@ export function discLabel(user: User | null | undefined): string {
   return f < 1 ? `${Math.round(f * 10)} 折` : '原价'
 }
 
+/**
+ * A level price the shop can charge: a number, or a text holding one, of zero or more. The
+ * platform sends null, empty text and the like for a level without a price of its own, and
+ * Number() would read those as ¥0.
+ */
+function usablePrice(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : Number.NaN
+  return Number.isFinite(n) && n >= 0 ? n : null
+}
+
 export function priceOf(product: Product, user: User | null | undefined): number {
   if (product.levelPrices && user) {
     const level = user.vipLevelNum != null ? user.vipLevelNum : user.vipLevel === KING ? KING_LEVEL : null
-    if (level != null && Object.hasOwn(product.levelPrices, String(level))) {
-      return roundCents(Number(product.levelPrices[String(level)]))
-    }
+    const key = String(level)
+    const price =
+      level != null && Object.hasOwn(product.levelPrices, key) ? usablePrice(product.levelPrices[key]) : null
+    if (price !== null) return roundCents(price)
   }
   return roundCents(product.price * discountOf(user))
 }
+
+/**
+ * The longest password the forms take, counted as the fields' `maxlength` counts. The same limit
+ * on the forms that set a password and on the one that signs in with it, so that none can be set
+ * that cannot be used.
+ */
+export const PASSWORD_MAX_LENGTH = 64
 
 /** Hosting that ends within this many days carries the renewal mark. */
 export const EXPIRY_NOTICE_DAYS = 3
@@ -206,22 +224,27 @@ export const EXPIRY_NOTICE_DAYS = 3
 const EXPIRE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/
 
 /**
- * True while hosting is still running and ends within three days: a bare date counts whole
- * calendar days (ending today up to three days ahead), a date with a time counts from now. A
- * missing, past or damaged end date is never "soon", so it shows no mark.
+ * Where hosting stands by its end date: "expired" once it has passed, "soon" while it ends
+ * within three days, null otherwise. A bare date counts whole calendar days (ending today up to
+ * three days ahead), a date with a time counts from now. A missing or damaged end date shows no
+ * mark.
  */
-export function expiresSoon(expire: unknown, now: Date = new Date()): boolean {
+export function expiryState(expire: unknown, now: Date = new Date()): 'expired' | 'soon' | null {
   const m = typeof expire === 'string' ? EXPIRE_TEXT.exec(expire.trim()) : null
-  if (!m) return false
+  if (!m) return null
   const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0))
   const end = new Date(y, mo - 1, d, h, mi, s)
   // 2026-02-30 rolls over into March: a date that does not exist is damaged
-  if (end.getFullYear() !== y || end.getMonth() !== mo - 1 || end.getDate() !== d) return false
+  if (end.getFullYear() !== y || end.getMonth() !== mo - 1 || end.getDate() !== d) return null
   if (m[4] !== undefined) {
     const left = end.getTime() - now.getTime()
-    return left > 0 && left <= EXPIRY_NOTICE_DAYS * 86_400_000
+    return left <= 0 ? 'expired' : left <= EXPIRY_NOTICE_DAYS * 86_400_000 ? 'soon' : null
   }
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
   const days = Math.round((end.getTime() - today.getTime()) / 86_400_000)
-  return days >= 0 && days <= EXPIRY_NOTICE_DAYS
+  return days < 0 ? 'expired' : days <= EXPIRY_NOTICE_DAYS ? 'soon' : null
 }
+
+/** True while hosting is still running and ends within three days. */
+export const expiresSoon = (expire: unknown, now: Date = new Date()): boolean =>
+  expiryState(expire, now) === 'soon'

@@ -16,11 +16,11 @@ import { apiCall, installBackends } from './api'
 import type { SessionAnswer } from './catalogue'
 import { beginSession, endSession, restoreSession } from './session'
 
-const box = useSim()
+const box = useSim({ fullLog: true })
 let other: Sim
 
 beforeAll(async () => {
-  other = await startSim()
+  other = await startSim({ fullLog: true })
   installBackends({ Mock, Real })
 })
 afterAll(() => other.close())
@@ -36,11 +36,17 @@ async function signIn(): Promise<string> {
   return answer.token
 }
 
+/** What the simulator received from now on, passwords and tokens as sent. */
+const logFromNow = (sim: Sim) => {
+  const from = sim.fullLog().length
+  return () => sim.fullLog().slice(from)
+}
+
 const probe = async (sim: Sim) => {
-  sim.requests.length = 0
+  const log = logFromNow(sim)
   sim.script('GET', '/probe', { body: { code: 1 } })
   await raw('/probe')
-  return sim.requests.find((r) => r.path === '/probe')?.token
+  return log().find((r) => r.path === '/probe')?.token
 }
 
 /** Settles within `ms`, or says it is still waiting. */
@@ -78,12 +84,12 @@ describe('a token stays with its host', () => {
   it('ends the session at the base that issued it, whatever the settings say by then', async () => {
     const token = await signIn()
     usePlatform(other.url)
-    box.sim.requests.length = 0
+    const [here, there] = [logFromNow(box.sim), logFromNow(other)]
     endSession()
     await expect
-      .poll(() => box.sim.requests.map((r) => [r.method, r.path, r.token, r.body]))
+      .poll(() => here().map((r) => [r.method, r.path, r.token, r.body]))
       .toEqual([['POST', '/auth/logout', token, null]])
-    expect(other.requests.filter((r) => r.path === '/auth/logout')).toEqual([])
+    expect(there()).toEqual([])
     expect([store.get('token', null), store.get('tokenBase', null), store.get('user', null)]).toEqual([
       null,
       null,
@@ -100,11 +106,11 @@ describe('a stored session that cannot be one', () => {
   ])('with a user that is %s is signed out cleanly, its token told', async (_case, user) => {
     const token = await signIn()
     store.set('user', user)
-    box.sim.requests.length = 0
+    const log = logFromNow(box.sim)
     restoreSession()
     expect([state.user, state.token]).toEqual([null, ''])
     expect([store.get('token', null), store.get('user', null)]).toEqual([null, null])
-    await expect.poll(() => box.sim.requests.map((r) => [r.path, r.token])).toEqual([['/auth/logout', token]])
+    await expect.poll(() => log().map((r) => [r.path, r.token])).toEqual([['/auth/logout', token]])
   })
 })
 
@@ -118,10 +124,10 @@ describe('answers for an ended session', () => {
     const reading = apiCall('distribution')
     await expect.poll(() => box.sim.requests.some((r) => r.path === '/auth/user/stats')).toBe(true)
     endSession()
-    box.sim.requests.length = 0
+    const log = logFromNow(box.sim)
     expect(await within(reading)).toBe('waiting')
     expect([state.user, store.get('user', null)]).toEqual([null, null])
-    expect(box.sim.requests.filter((r) => r.path !== '/auth/logout')).toEqual([])
+    expect(log().filter((r) => r.path !== '/auth/logout')).toEqual([])
   })
 
   it('of the demo are not applied: a purchase on its way when the user signed out charges nobody', async () => {

@@ -10,7 +10,7 @@ let app: OpenedPage
 let page: Page
 
 beforeAll(async () => {
-  sim = await startSim()
+  sim = await startSim({ fullLog: true })
   browser = await launch()
   app = await openApp(browser, inject('appUrl'))
   page = app.page
@@ -58,7 +58,9 @@ describe('platform mode against the simulator', () => {
       '/auth/user/sub-users',
       '/auth/user/commission-logs',
     ]
-    for (const path of lists) expect(sim.requests.some((r) => r.path === path && r.token)).toBe(true)
+    const signedIn = (token: string) => sim.state.sessions.has(token)
+    for (const path of lists)
+      expect(sim.fullLog().some((r) => r.path === path && signedIn(r.token))).toBe(true)
     await page.tap('nav [data-tab="qq"]')
     const mine = sim.state.qq.accounts.filter((a) => a.userId === tester()?.id)
     await expect.poll(() => page.locator('#qqBody .qq-card').count()).toBe(mine.length)

@@ -13,7 +13,7 @@ let page: Page
 let userId = 0
 
 beforeAll(async () => {
-  sim = await startSim()
+  sim = await startSim({ fullLog: true })
   userId = sim.state.users.find((u) => u.username === SIM_ACCOUNT.username)?.id ?? 0
   browser = await launch()
   app = await openApp(browser, inject('appUrl'))
@@ -50,7 +50,10 @@ const clearToast = () =>
 
 /** Requests the simulator has received since `from` (an index into its log). */
 const since = (from: number, path: string, method = 'POST') =>
-  sim.requests.slice(from).filter((r) => r.path === path && r.method === method)
+  sim
+    .fullLog()
+    .slice(from)
+    .filter((r) => r.path === path && r.method === method)
 const loginPath = (rest: string) => `/auth/user/qq/${rest}`
 
 function decodeGif(dataUrl: string): string | undefined {
@@ -73,9 +76,9 @@ const gaps = (selector: string) =>
 
 /** Lets the next tick of a periodic check come now, and waits until its request has arrived. */
 async function nextCheck(path: string) {
-  const sent = sim.requests.filter((r) => r.path === path).length
+  const sent = sim.fullLog().filter((r) => r.path === path).length
   await page.clock.fastForward(2500)
-  await expect.poll(() => sim.requests.filter((r) => r.path === path).length).toBeGreaterThan(sent)
+  await expect.poll(() => sim.fullLog().filter((r) => r.path === path).length).toBeGreaterThan(sent)
 }
 
 async function closeSheet() {
@@ -89,7 +92,7 @@ describe('adding a hosted QQ on the platform', () => {
     await expect.poll(sheetTitle, { timeout: 5000 }).toBe('添加 QQ')
     const field = page.getByPlaceholder('QQ 号（5-11 位数字）')
     await expect.poll(() => field.count()).toBe(1)
-    const from = sim.requests.length
+    const from = sim.fullLog().length
     for (const typed of ['1234', 'abcdefg', '12345a', '      ']) {
       await clearToast()
       await field.fill(typed)
@@ -114,7 +117,7 @@ describe('adding a hosted QQ on the platform', () => {
   it('refuses a number that another record holds, with the platform’s own text, and adds nothing', async () => {
     const held = sim.state.qq.accounts.find((a) => a.userId !== userId && a.userId !== 0)
     if (!held) throw new Error('the simulator seeds no account of another user')
-    const from = sim.requests.length
+    const from = sim.fullLog().length
     await page.getByPlaceholder('QQ 号（5-11 位数字）').fill(held.qq)
     await clearToast()
     await button('提交添加').tap()
@@ -128,11 +131,13 @@ describe('adding a hosted QQ on the platform', () => {
   })
 
   it('adds a new number, shows it first in the list and opens its login by itself', async () => {
-    const from = sim.requests.length
+    const from = sim.fullLog().length
     await page.getByPlaceholder('QQ 号（5-11 位数字）').fill(' 2468013579')
     await clearToast()
     await button('提交添加').tap()
     await expect.poll(toastText, { timeout: 5000 }).toBe('QQ 已添加，请继续完成登录上线')
+    // the platform's own text on the add follows the fixed one
+    await expect.poll(toastText, { timeout: 5000 }).toBe('添加成功，请在登录弹窗中完成上线')
     const added = sim.state.qq.accounts.find((a) => a.qq === '2468013579')
     expect(added?.userId).toBe(userId)
     // the first category's first node and protocol, in the Rust frame's recommended mode
@@ -159,7 +164,7 @@ describe('adding a hosted QQ on the platform', () => {
   it('logs the new account in by QR code: waiting, scanned, then online in the reloaded list', async () => {
     const added = sim.state.qq.accounts.find((a) => a.qq === '2468013579')
     if (!added) throw new Error('the account was not added')
-    const from = sim.requests.length
+    const from = sim.fullLog().length
     await button('扫码登录（推荐）').tap()
     await expect.poll(sheetTitle, { timeout: 5000 }).toBe('QQ 扫码登录')
     const qrid = sim.state.qqlogin.attempts.get(added.id)?.qrid ?? ''
@@ -188,18 +193,23 @@ describe('password logins with verification steps', () => {
   it('refuses a password start without a password and sends nothing', async () => {
     await page.tap(`#qqBody [data-action="qq-login"][data-id="${smsAccount}"]`)
     await expect.poll(sheetTitle, { timeout: 5000 }).toBe('QQ 登录')
-    const from = sim.requests.length
+    const from = sim.fullLog().length
     await page.getByPlaceholder('QQ 密码（密码登录时填写）').fill('   ')
     await clearToast()
     await button('密码登录').tap()
     await expect.poll(toastText).toBe('请输入 QQ 密码')
     await page.waitForTimeout(300)
-    expect(sim.requests.slice(from).filter((r) => r.path.startsWith('/auth/user/qq/'))).toEqual([])
+    expect(
+      sim
+        .fullLog()
+        .slice(from)
+        .filter((r) => r.path.startsWith('/auth/user/qq/')),
+    ).toEqual([])
     expect(await sheetTitle()).toBe('QQ 登录')
   })
 
   it('logs in with the SMS code of the secured phone, a wrong code asked again', async () => {
-    const from = sim.requests.length
+    const from = sim.fullLog().length
     await page.getByPlaceholder('QQ 密码（密码登录时填写）').fill('sms')
     await button('密码登录').tap()
     await expect.poll(sheetTitle, { timeout: 5000 }).toBe('短信验证')
@@ -232,7 +242,7 @@ describe('password logins with verification steps', () => {
     const rust = 504 // offline, on a Rust node
     await page.tap(`#qqBody [data-action="qq-login"][data-id="${rust}"]`)
     await expect.poll(sheetTitle, { timeout: 5000 }).toBe('QQ 登录')
-    const from = sim.requests.length
+    const from = sim.fullLog().length
     await page.getByPlaceholder('QQ 密码（密码登录时填写）').fill('safe')
     await button('密码登录').tap()
     await expect.poll(sheetTitle, { timeout: 5000 }).toBe('选择安全验证方式')
@@ -280,7 +290,7 @@ describe('login fallbacks and the card controls', () => {
     expect(await page.locator('#sheetBody .qq-warn').textContent()).toBe(
       '当前账号已在线，重新登录前建议先下线，避免登录冲突。',
     )
-    const from = sim.requests.length
+    const from = sim.fullLog().length
     await page.getByPlaceholder('QQ 密码（密码登录时填写）').fill('slider')
     await button('密码登录').tap()
     await expect.poll(sheetTitle, { timeout: 5000 }).toBe('需要安全验证')
@@ -312,11 +322,16 @@ describe('login fallbacks and the card controls', () => {
     await expect.poll(sheetTitle, { timeout: 5000 }).toBe('QQ 扫码登录')
     await nextCheck(loginPath('check-qr'))
     await closeSheet()
-    const sent = sim.requests.length
+    const sent = sim.fullLog().length
     await page.clock.fastForward(2500)
     await page.clock.fastForward(2500)
     await page.waitForTimeout(300)
-    expect(sim.requests.slice(sent).filter((r) => r.path.startsWith('/auth/user/qq/'))).toEqual([])
+    expect(
+      sim
+        .fullLog()
+        .slice(sent)
+        .filter((r) => r.path.startsWith('/auth/user/qq/')),
+    ).toEqual([])
   })
 
   it('takes an account offline after the confirmation', async () => {
@@ -357,7 +372,7 @@ describe('login fallbacks and the card controls', () => {
     expect(await page.locator('input[name="realRust"]:checked').inputValue()).toBe('nt')
     await page.getByText('wt（备用）').tap()
     await page.locator('#realProto').selectOption('9385')
-    const from = sim.requests.length
+    const from = sim.fullLog().length
     await clearToast()
     await button('保存配置').tap()
     await expect.poll(toastText, { timeout: 5000 }).toBe('配置已保存')
@@ -399,7 +414,7 @@ describe('the computer-login sheet', () => {
     expect(await page.locator('#pcProtoRow').isHidden()).toBe(true)
     expect(await page.locator('#pcModeRow').isHidden()).toBe(true)
     expect(await page.getByPlaceholder('填写节点访问密码，和 QQ 密码分开').isVisible()).toBe(true)
-    const from = sim.requests.length
+    const from = sim.fullLog().length
     await clearToast()
     await button('扫码登录').tap()
     await expect.poll(toastText).toBe('请输入节点访问密码')
@@ -424,14 +439,19 @@ describe('the computer-login sheet', () => {
     await button('密码登录').tap()
     await expect.poll(toastText).toBe('请输入 QQ 密码')
     await page.waitForTimeout(300)
-    expect(sim.requests.slice(from).filter((r) => r.path.startsWith('/auth/user/qq/'))).toEqual([])
+    expect(
+      sim
+        .fullLog()
+        .slice(from)
+        .filter((r) => r.path.startsWith('/auth/user/qq/')),
+    ).toEqual([])
     expect(await sheetTitle()).toBe('电脑登录')
   })
 
   it('logs the computer side in by QR code on the chosen node and mode', async () => {
     await page.locator('#pcProto').selectOption('16')
     await page.locator('#pcMode').selectOption('wt')
-    const from = sim.requests.length
+    const from = sim.fullLog().length
     await button('扫码登录').tap()
     await expect.poll(sheetTitle, { timeout: 5000 }).toBe('QQ 扫码登录')
     expect(since(from, loginPath('login'))[0]?.body).toMatchObject({
@@ -497,10 +517,10 @@ describe('recovering a QQ by QR code', () => {
     expect(await page.locator('#sheetBody .result p').textContent()).toBe('账号已找回，正在刷新列表…')
     await expect.poll(sheetOpen, { timeout: 3000 }).toBe(false)
     // no check after the success
-    const checks = sim.requests.filter((r) => r.path === check)
+    const checks = sim.fullLog().filter((r) => r.path === check)
     await page.clock.fastForward(5000)
     await page.waitForTimeout(200)
-    expect(sim.requests.filter((r) => r.path === check)).toEqual(checks)
+    expect(sim.fullLog().filter((r) => r.path === check)).toEqual(checks)
     await expect.poll(() => card(orphan.id).count(), { timeout: 5000 }).toBe(1)
     expect(orphan.userId).toBe(userId)
     expect(checks.every((r) => r.body?.requestId === rid)).toBe(true)

@@ -1,6 +1,8 @@
+import { readFile } from 'node:fs/promises'
 import jsQR from 'jsqr'
 import { GifReader } from 'omggif'
 import type { Browser, Page } from 'playwright-core'
+import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { type Sim, startSim } from '../../sim/server'
 import { launch, type OpenedPage, openApp, pointAtSim, sendSignIn } from './browser'
@@ -40,6 +42,19 @@ async function scanQr(page: Page): Promise<string | undefined> {
   const rgba = new Uint8ClampedArray(gif.width * gif.height * 4)
   gif.decodeAndBlitFrameRGBA(0, rgba)
   return jsQR(rgba, gif.width, gif.height)?.data
+}
+
+/** The QR code saved by "保存二维码", read back from the file as a phone's album scan would. */
+async function saveAndScanQr(page: Page): Promise<{ name: string; text: string | undefined }> {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.locator('#sheetBody').getByRole('button', { name: '保存二维码' }).tap(),
+  ])
+  const png = PNG.sync.read(await readFile(await download.path()))
+  return {
+    name: download.suggestedFilename(),
+    text: jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data,
+  }
 }
 
 describe('Qzone on the platform', () => {
@@ -82,6 +97,15 @@ describe('Qzone on the platform', () => {
     const qrs = () => sim.state.qq.qzone.qrs.filter((q) => q.accountId === account.id)
     const [first] = qrs()
     expect(await scanQr(page())).toBe(`https://zuza.test/qzone/qr-login?sig=${first.qrsig}`)
+    // one phone: the code is saved as a picture for QQ to read from the album, and says how long it lasts
+    expect(await page().locator('#sheetBody .qr-hint').textContent()).toBe(
+      '保存后打开手机 QQ「扫一扫」，从相册选择此二维码',
+    )
+    expect(await page().locator('#sheetBody .qr-expiry').textContent()).toMatch(/^(22[0-5]|21\d) 秒后过期$/)
+    expect(await saveAndScanQr(page())).toEqual({
+      name: 'QQ空间登录二维码.png',
+      text: `https://zuza.test/qzone/qr-login?sig=${first.qrsig}`,
+    })
     // the first login node is asked for
     expect(qzRequests('/auth/user/qzone/login').map((r) => r.body)).toEqual([
       { qq: '2468135790', accountId: account.id, nodeId: 'sh-01' },

@@ -9,7 +9,8 @@ let browser: Browser
 let sim: Sim
 
 beforeAll(async () => {
-  sim = await startSim()
+  // the password change is checked as sent, which only the full log keeps
+  sim = await startSim({ fullLog: true })
   browser = await launch()
 })
 
@@ -24,9 +25,9 @@ const tester = () => {
   return user
 }
 const requestsTo = (method: string, path: string | RegExp) =>
-  sim.requests.filter(
-    (r) => r.method === method && (typeof path === 'string' ? r.path === path : path.test(r.path)),
-  )
+  sim
+    .fullLog()
+    .filter((r) => r.method === method && (typeof path === 'string' ? r.path === path : path.test(r.path)))
 const refusal = (message: string): Scripted => ({ body: { code: 0, message } })
 
 /** The user's view of one page: toast, sheet and the me tab's menu. */

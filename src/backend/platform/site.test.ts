@@ -10,12 +10,12 @@ import type { CallOpts } from '../../model/catalogue'
 import type { Distribution, Message, Overview, Product, User } from '../../model/records'
 import { Real } from './index'
 
-const box = useSim()
+const box = useSim({ fullLog: true })
 
 const call = <T = Record<string, unknown>>(key: string, opts?: CallOpts) => Real.call(key, opts) as Promise<T>
 const sent = () => box.sim.requests.map((r) => `${r.method} ${r.path}`)
 const bodyOf = (method: string, path: string) =>
-  box.sim.requests.find((r) => r.method === method && r.path === path)?.body
+  box.sim.fullLog().find((r) => r.method === method && r.path === path)?.body
 
 const ZEROS: Overview = {
   registered: 0,
@@ -393,7 +393,7 @@ describe('logout', () => {
   it('tells the platform, which forgets the token', async () => {
     const token = signInSim(box.sim)
     expect(await call('logout')).toEqual({ ok: true })
-    expect(box.sim.requests).toMatchObject([{ method: 'POST', path: '/auth/logout', body: {}, token }])
+    expect(box.sim.fullLog()).toMatchObject([{ method: 'POST', path: '/auth/logout', body: {}, token }])
     expect(box.sim.state.sessions.has(token)).toBe(false)
   })
 

@@ -11,7 +11,7 @@ import { Api } from '../../model/request'
 import { Real } from './index'
 import { raw } from './transport'
 
-const box = useSim()
+const box = useSim({ fullLog: true })
 
 /** Another origin (another port): what records point at, payment pages, pictures, nodes. */
 const elsewhere: { url: string; headers: IncomingHttpHeaders }[] = []
@@ -33,7 +33,7 @@ beforeEach(() => {
 
 /** Every place the token could show besides the header. */
 const addressesAndBodies = () => [
-  ...box.sim.requests.map((r) => JSON.stringify([r.path, r.query, r.body])),
+  ...box.sim.fullLog().map((r) => JSON.stringify([r.path, r.query, r.body])),
   ...elsewhere.map((r) => r.url),
 ]
 
@@ -56,7 +56,7 @@ describe('the generic request', () => {
     box.sim.script('GET', '/probe', { body: { code: 0 } }, { body: { code: 0 } })
     await Api.request('k', { path: '/api/probe' })
     await Api.request('k', { path: `${box.sim.url}/api/probe` })
-    expect(box.sim.requests.map((r) => [r.path, r.token])).toEqual([
+    expect(box.sim.fullLog().map((r) => [r.path, r.token])).toEqual([
       ['/probe', token],
       ['/probe', token],
     ])
@@ -76,7 +76,7 @@ describe('the platform transport', () => {
     const path = template.replace('PORT', new URL(otherBase).port)
     await raw(path).catch(() => {})
     expect(elsewhere).toEqual([])
-    expect(box.sim.requests.every((r) => r.token === token)).toBe(true)
+    expect(box.sim.fullLog().every((r) => r.token === token)).toBe(true)
   })
 
   it('carries the token of a whole session only in its header', async () => {
@@ -91,7 +91,7 @@ describe('the platform transport', () => {
     for (const key of ['profile', 'qqAccounts', 'qzoneAccounts', 'orders', 'distribution', 'rechargeMeta'])
       await Real.call(key, {})
     await Real.call('recharge', { method: 'POST', body: { amount: 10, ifaceId: 1 } })
-    const signedIn = box.sim.requests.filter((r) => r.path !== '/auth/login')
+    const signedIn = box.sim.fullLog().filter((r) => r.path !== '/auth/login')
     expect(signedIn.length).toBeGreaterThan(6)
     expect(signedIn.every((r) => r.token === token)).toBe(true)
     expect(addressesAndBodies().some((text) => text.includes(token))).toBe(false)

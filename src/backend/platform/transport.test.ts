@@ -3,10 +3,11 @@ import { describe, expect, it, vi } from 'vitest'
 import { useSim } from '../../../test/platform'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
+import { ApiError, TransportError } from '../../model/api'
 import { raw, req } from './transport'
 
-const box = useSim()
-const last = () => box.sim.requests.at(-1)
+const box = useSim({ fullLog: true })
+const last = () => box.sim.fullLog().at(-1)
 
 describe('raw', () => {
   it('sends to <base>/api<path> with the bearer token of the state, else of the store', async () => {
@@ -67,6 +68,12 @@ describe('raw', () => {
     await expect(raw('/probe', { timeout: 60 })).rejects.toThrow('请求超时，请稍后重试')
   })
 
+  it('waits for a slow answer under a saved time-out beyond the timer range', async () => {
+    store.set('config', { ...store.get<object>('config', {}), timeout: 1e12 })
+    box.sim.script('GET', '/probe', { delay: 200, body: { code: 1 } })
+    expect(await raw('/probe')).toEqual({ code: 1 })
+  })
+
   it('fails a dropped connection with a text the user can read', async () => {
     box.sim.script('GET', '/probe', { hangUp: true })
     await expect(raw('/probe')).rejects.toMatchObject({
@@ -85,6 +92,47 @@ describe('raw', () => {
     } finally {
       vi.unstubAllGlobals()
     }
+  })
+})
+
+describe('failures of the transport itself', () => {
+  it.each<[string, () => void, string]>([
+    [
+      'a lapsed sign-in',
+      () => box.sim.script('GET', '/probe', { status: 401, body: {} }),
+      '登录状态已失效，请重新登录',
+    ],
+    [
+      'a body that is not JSON',
+      () => box.sim.script('GET', '/probe', { status: 500, text: 'oops' }),
+      '网络请求失败（HTTP 500）',
+    ],
+    [
+      'a dropped connection',
+      () => box.sim.script('GET', '/probe', { hangUp: true }),
+      '网络请求失败，请检查网络连接',
+    ],
+    [
+      "a client that reports it as the DOM's network error",
+      () => vi.stubGlobal('fetch', () => Promise.reject(new DOMException('socket hang up', 'NetworkError'))),
+      '网络请求失败，请检查网络连接',
+    ],
+  ])('are marked as such: %s', async (_case, arrange, message) => {
+    arrange()
+    try {
+      const err = await raw('/probe').catch((e: unknown) => e)
+      expect(err).toBeInstanceOf(TransportError)
+      expect((err as Error).message).toBe(message)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('leave a refusal of the platform unmarked', async () => {
+    box.sim.script('GET', '/probe', { status: 500, body: { code: 0, message: '服务器开小差了' } })
+    const err = await req('/probe').catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(ApiError)
+    expect(err).not.toBeInstanceOf(TransportError)
   })
 })
 

@@ -1,5 +1,5 @@
 import { getConfig } from '../../app/config'
-import { ApiError, OFFLINE_TEXT } from '../../model/api'
+import { ApiError, OFFLINE_TEXT, TransportError } from '../../model/api'
 import type { Envelope } from '../../model/catalogue'
 import { platformBase, tokenFor } from '../../model/session'
 import { sessionTicket, whileCurrent } from '../../model/ticket'
@@ -16,11 +16,15 @@ export interface RawOpts {
   site?: boolean
 }
 
+/** Some HTTP clients report a connection that failed as the DOM's own network error. */
+const isNetworkError = (err: unknown): boolean =>
+  typeof DOMException !== 'undefined' && err instanceof DOMException && err.name === 'NetworkError'
+
 /**
  * One request to `<base>/api<path>`, answered with the parsed JSON whatever its code: callers
- * judge the envelope. Transport failures become ApiError with the text the user sees. An answer
- * that arrives after the session that sent the request has ended never settles, so nothing an
- * operation would do with it (write the user, send the next request) happens.
+ * judge the envelope. Transport failures become TransportError with the text the user sees. An
+ * answer that arrives after the session that sent the request has ended never settles, so
+ * nothing an operation would do with it (write the user, send the next request) happens.
  */
 export function raw<T = Envelope>(path: string, opts: RawOpts = {}): Promise<T> {
   return whileCurrent(opts.to || opts.site ? () => true : sessionTicket(), send<T>(path, opts))
@@ -46,22 +50,24 @@ async function send<T>(path: string, opts: RawOpts): Promise<T> {
       keepalive: opts.keepalive,
     })
     const text = await res.text()
-    if (res.status === 401) throw new ApiError('登录状态已失效，请重新登录')
+    if (res.status === 401) throw new TransportError('登录状态已失效，请重新登录')
     let parsed: unknown
     try {
       parsed = text ? JSON.parse(text) : undefined
     } catch {
       parsed = undefined
     }
-    if (parsed === undefined || parsed === null) throw new ApiError(`网络请求失败（HTTP ${res.status}）`)
+    if (parsed === undefined || parsed === null)
+      throw new TransportError(`网络请求失败（HTTP ${res.status}）`)
     return parsed as T
   } catch (err) {
     if (err instanceof ApiError) throw err
-    if (globalThis.navigator?.onLine === false) throw new ApiError(OFFLINE_TEXT)
-    if (abort.signal.aborted) throw new ApiError('请求超时，请稍后重试')
-    // the browser's own text for a connection that failed ("Failed to fetch") means nothing to the user
-    if (err instanceof TypeError) throw new ApiError('网络请求失败，请检查网络连接')
-    throw new ApiError(err instanceof Error && err.message ? err.message : '网络请求失败')
+    if (globalThis.navigator?.onLine === false) throw new TransportError(OFFLINE_TEXT)
+    if (abort.signal.aborted) throw new TransportError('请求超时，请稍后重试')
+    // the client's own text for a connection that failed ("Failed to fetch") means nothing to the user
+    if (err instanceof TypeError || isNetworkError(err))
+      throw new TransportError('网络请求失败，请检查网络连接')
+    throw new TransportError(err instanceof Error && err.message ? err.message : '网络请求失败')
   } finally {
     clearTimeout(timer)
   }

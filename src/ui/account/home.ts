@@ -1,7 +1,7 @@
 import { fmtMoney, pad, qqAvaHtml } from '../../app/format'
 import { html } from '../../app/html'
 import { state } from '../../app/state'
-import { expiresSoon, type Message, type QqAccount, statusMeta } from '../../model/records'
+import { expiryState, type Message, type QqAccount, statusMeta } from '../../model/records'
 import { $, icon, longList, mount } from '../frame'
 
 export function greetingText(now = new Date()): string {
@@ -43,13 +43,29 @@ const messageRow = (m: Message) =>
 const accountRow = (a: QqAccount, i: number) => {
   const meta = statusMeta(a.status)
   const time = a.status === 'online' && a.onlineTime ? ` · ${a.onlineTime}` : ''
-  return html`<button class="list-row" type="button" data-action="go-tab" data-tab="qq">
+  const expiry = expiryState(a.expire)
+  const row = html`<button class="list-row" type="button" data-action="go-tab" data-tab="qq">
     ${qqAvaHtml(a.nick, a.qqNum || a.qq, (i % 5) + 1)}
     <span class="row-main"><b>${a.nick || 'QQ用户'}</b><small>QQ ${a.qq} · ${a.node || '节点'}${time}</small></span>
-    ${expiresSoon(a.expire) && html`<span class="pill pill-amber">即将到期</span>`}
+    ${expiry === 'soon' && html`<span class="pill pill-amber">即将到期</span>`}
+    ${expiry === 'expired' && html`<span class="pill pill-rose">已过期</span>`}
     <span class="pill ${meta.cls}">${meta.label}</span>
     ${icon('i-chevron', 'chev')}
   </button>`
+  // a button cannot hold another: the renewal of ended hosting stands beside its row
+  return expiry === 'expired'
+    ? html`<div class="list-row-pair">${row}<button class="expiry-mark renew" type="button" data-action="qq-renew" data-id="${a.id}" aria-label="已过期，续费 QQ ${a.qq}">续费</button></div>`
+    : row
+}
+
+/** The home banner of hosting that has ended and hosting that ends soon, counted apart. */
+function expiryNote(expired: number, expiring: number) {
+  if (!expired && !expiring) return html``
+  const title = [expired > 0 && `${expired} 个 QQ 已过期`, expiring > 0 && `${expiring} 个 QQ 即将到期`]
+    .filter(Boolean)
+    .join('，')
+  const note = expired > 0 ? '已过期的托管已停止，续费后恢复在线' : '托管将在 3 天内结束，续费后不掉线'
+  return html`<button class="card expiry-note${expired > 0 ? ' ended' : ''}" type="button" data-action="go-tab" data-tab="qq">${icon('i-alert')}<span><b>${title}</b><small>${note}</small></span>${icon('i-chevron', 'chev')}</button>`
 }
 
 export function workspaceView() {
@@ -58,7 +74,8 @@ export function workspaceView() {
   const accounts = state.qqAccounts
   const online = accounts.filter((a) => a.status === 'online').length
   const unread = state.messages.filter((m) => !m.read).length
-  const expiring = accounts.filter((a) => expiresSoon(a.expire)).length
+  const expiring = accounts.filter((a) => expiryState(a.expire) === 'soon').length
+  const expired = accounts.filter((a) => expiryState(a.expire) === 'expired').length
   return html`
     <header class="brand-head">
       <img class="brand-logo" src="./assets/logo.svg" alt="" width="40" height="40">
@@ -85,10 +102,7 @@ export function workspaceView() {
         <div><dt>QQ 数量</dt><dd>${online} / ${accounts.length}</dd></div>
       </dl>
     </section>
-    ${
-      expiring > 0 &&
-      html`<button class="card expiry-note" type="button" data-action="go-tab" data-tab="qq">${icon('i-alert')}<span><b>${expiring} 个 QQ 即将到期</b><small>托管将在 3 天内结束，续费后不掉线</small></span>${icon('i-chevron', 'chev')}</button>`
-    }
+    ${expiryNote(expired, expiring)}
     <section class="section">
       <div class="section-head"><div><h2>快捷操作</h2><p>常用功能一键直达</p></div></div>
       <div class="card tiles">

@@ -1,10 +1,14 @@
 import { openExternal } from '../../app/bridge'
 import { SETTINGS } from '../../app/settings'
 import type { Action } from './dispatcher'
+import { lazyModule } from './lazy'
 import { closeSheet } from './sheet'
 import { switchTab } from './tabs'
 
+const qrSave = lazyModule(() => import('./qr-save'))
+
 export const frameActions: Record<string, Action> = {
+  'qr-save': qrSave.action((m, control) => m.saveQr(control)),
   'go-tab': (control) => switchTab(control.dataset.tab ?? ''),
   'go-shop': () => switchTab('shop'),
   'close-sheet': () => closeSheet(),

@@ -9,6 +9,7 @@ import { openConfirm } from './confirm'
 import { bindEvents, registerActions } from './dispatcher'
 import { mount } from './mount'
 import { isOverlayOpen, setOverlay } from './overlay'
+import { qrDeadline, qrExpiryLine, qrSaveBlock, startQrCountdown } from './qr-panel'
 import { closeSheet, isSheetOpen, openSheet, registerStoppers, setRecoveryStop, sheetTicket } from './sheet'
 import { setHomeShown, switchTab } from './tabs'
 import { toast } from './toast'
@@ -341,5 +342,55 @@ describe('sheetTicket', () => {
     const again = sheetTicket()
     openSheet('别的', html`<p>x</p>`)
     expect(again()).toBe(false)
+  })
+})
+
+describe('the countdown of a QR code', () => {
+  const qrSheet = () =>
+    openSheet(
+      '扫码',
+      html`<div class="qr-block"><img class="qr-img" alt="码">${qrExpiryLine()}${qrSaveBlock('登录二维码')}</div>`,
+    )
+
+  it('counts down each second from the deadline, then says the code expired, once', () => {
+    vi.useFakeTimers()
+    qrSheet()
+    const expired = vi.fn()
+    startQrCountdown(Date.now() + 3000, expired)
+    expect(text('#sheetBody .qr-expiry')).toBe('3 秒后过期')
+    vi.advanceTimersByTime(1000)
+    expect(text('#sheetBody .qr-expiry')).toBe('2 秒后过期')
+    vi.advanceTimersByTime(2000)
+    expect(text('#sheetBody .qr-expiry')).toBe('二维码已过期')
+    expect($('#sheetBody .qr-expiry').classList.contains('trouble')).toBe(true)
+    vi.advanceTimersByTime(5000)
+    expect(expired).toHaveBeenCalledOnce()
+    expect(text('#sheetBody .qr-hint')).toBe('保存后打开手机 QQ「扫一扫」，从相册选择此二维码')
+  })
+
+  it('stops when the sheet closes, and a new code replaces the old count', () => {
+    vi.useFakeTimers()
+    qrSheet()
+    const first = vi.fn()
+    startQrCountdown(Date.now() + 2000, first)
+    startQrCountdown(Date.now() + 10_000)
+    vi.advanceTimersByTime(3000)
+    expect([text('#sheetBody .qr-expiry'), first.mock.calls.length]).toEqual(['7 秒后过期', 0])
+    const later = vi.fn()
+    startQrCountdown(Date.now() + 1000, later)
+    closeSheet()
+    vi.advanceTimersByTime(5000)
+    expect(later).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['Unix seconds', 1_900_000_000, 1_900_000_000_000],
+    ['milliseconds', 1_900_000_000_123, 1_900_000_000_123],
+    ['a numeric text', '1900000000', 1_900_000_000_000],
+    ['nothing', undefined, 42],
+    ['a date text', '2030-01-01', 42],
+    ['zero', 0, 42],
+  ])('reads an expiry given as %s', (_case, given, deadline) => {
+    expect(qrDeadline(given, 42)).toBe(deadline)
   })
 })

@@ -26,6 +26,7 @@ export {
   renderUserSections,
 } from './data'
 export { type Action, bindEvents, registerActions, reportFailure, runAction } from './dispatcher'
+export { showOwnWindowNotice } from './framed'
 export { icon } from './icons'
 export { lazyModule } from './lazy'
 export { $, mount, shellScriptUrl } from './mount'
@@ -33,6 +34,8 @@ export { watchNetwork } from './network'
 export { isOverlayOpen, setOverlay, viewTicket } from './overlay'
 export { bindPullToRefresh } from './pull'
 export { loadQr, makeQrDataUrl } from './qr'
+// './qr-panel' (the QR views' save block and countdown) is imported by those views themselves, so
+// the first load does not carry it
 export {
   closeSheet,
   isSheetOpen,

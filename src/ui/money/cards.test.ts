@@ -100,6 +100,20 @@ describe('card generation', () => {
     expect(text('#sheetBody .card-row b')).toBe('云端助手-年卡')
   })
 
+  it('offers the built-in products when none are loaded, so a press always makes a code', () => {
+    state.products = []
+    open('open-card-gen')
+    const names = [...document.querySelectorAll('[data-action="cards-demo-product"]')].map(
+      (b) => b.textContent,
+    )
+    expect(names).toEqual(PRODUCTS.slice(0, 6).map((p) => p.name))
+    tap('[data-action="cards-demo-generate"]')
+    expect(text('#toast')).toBe('卡密已生成')
+    expect(text('#genResult .card-code')).toMatch(/^JH(-[A-HJ-NP-Z2-9]{4}){3}$/)
+    expect(text('#genResult button')).toBe('复制')
+    expect(Mock.load().cards[0]).toMatchObject({ name: PRODUCTS[0].name, status: '未使用' })
+  })
+
   const goods = [
     { id: 1, name: '秒赞月卡', biz: 'qzone', status: 1, duration: 1, durType: 2, price: 3 },
     { id: 2, name: '秒赞年卡', biz: 'qzone', status: 1, duration: 0, durType: 3, price: 9.005 },
@@ -147,6 +161,22 @@ describe('card generation', () => {
       'A1 B2',
       '复制全部',
       '成功生成 2 张卡密',
+    ])
+  })
+
+  it('offers "复制全部" for a single platform code too', async () => {
+    store.set('config', { useMock: false })
+    real.call.mockImplementation(async (key) =>
+      key === 'kamiGoods' ? goods : key === 'generateCards' ? { codes: ['A1'], count: 1 } : [],
+    )
+    open('open-card-gen')
+    await vi.advanceTimersByTimeAsync(0)
+    submit()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([text('#genResult .card-code'), text('#genResult button'), text('#toast')]).toEqual([
+      'A1',
+      '复制全部',
+      '成功生成 1 张卡密',
     ])
   })
 })

@@ -23,7 +23,6 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const isQq = (v: string) => /^\d{5,11}$/.test(v)
 
 /** The demo database's cards, read and written directly (the demo has no card keys). */
-const demoCards = (): Card[] | null => (backends.Mock.db as { cards?: Card[] } | null)?.cards ?? null
 
 // ---- redemption ----
 
@@ -89,7 +88,7 @@ export async function openMyCardsSheet(): Promise<void> {
     return
   }
   if (getConfig().useMock) {
-    openSheet('我的卡密', cardsView(demoCards() ?? []))
+    openSheet('我的卡密', cardsView(backends.Mock.cards?.() ?? []))
     return
   }
   openSheet('我的卡密', loadingHtml('正在读取我的卡密'))
@@ -116,16 +115,17 @@ export function demoCardCode(random: () => number = Math.random): string {
 let demoChoice: Product | null = null
 let demoProducts: Product[] = []
 
-const resultArea = (codes: string[]) =>
+const resultArea = (codes: string[], copyLabel: '复制' | '复制全部') =>
   html`<div class="gen-result"><pre class="card-code">${codes.join('\n')}</pre>
-    <button class="btn btn-ghost btn-sm" type="button" data-action="cards-copy">${codes.length > 1 ? '复制全部' : '复制'}</button></div>`
+    <button class="btn btn-ghost btn-sm" type="button" data-action="cards-copy">${copyLabel}</button></div>`
 
 let lastCodes: string[] = []
 
 export const copyCodes = () => copyText(lastCodes.join('\n'), '卡密已复制')
 
-function openDemoCardGen(fallback: Product[]): void {
-  demoProducts = state.products.length ? state.products : fallback
+function openDemoCardGen(): void {
+  // with no products loaded (a failed start) the demo still has its own table to offer
+  demoProducts = state.products.length ? state.products : (backends.Mock.builtinProducts?.() ?? [])
   demoChoice = demoProducts[0] ?? null
   openSheet(
     '卡密生成',
@@ -155,11 +155,9 @@ export function chooseDemoProduct(control: HTMLElement): void {
 export function generateDemoCard(): void {
   if (!demoChoice) return
   const code = demoCardCode()
-  const cards = demoCards()
-  cards?.unshift({ code, name: demoChoice.name, status: '未使用', time: fmtDateTime(Date.now()) })
-  backends.Mock.save()
+  backends.Mock.addCard?.({ code, name: demoChoice.name, status: '未使用', time: fmtDateTime(Date.now()) })
   lastCodes = [code]
-  mount($('#genResult'), resultArea(lastCodes))
+  mount($('#genResult'), resultArea(lastCodes, '复制'))
   toast('卡密已生成')
 }
 
@@ -254,7 +252,7 @@ export async function submitRealCardGen(): Promise<void> {
       body: { num, version: real.biz, goods: goodsId, kmqz: kmqz || undefined, goodsName: text(item?.name) },
     })
     lastCodes = Array.isArray(result?.codes) ? result.codes.map(String) : []
-    mount($('#genResult'), resultArea(lastCodes))
+    mount($('#genResult'), resultArea(lastCodes, '复制全部'))
     toast(`成功生成 ${lastCodes.length} 张卡密`)
     void loadUserData()
   } catch (err) {
@@ -267,11 +265,11 @@ export async function submitRealCardGen(): Promise<void> {
   }
 }
 
-export function openCardGenSheet(fallback: Product[] = []): void {
+export function openCardGenSheet(): void {
   if (!state.user) {
     openAuth('login')
     return
   }
-  if (getConfig().useMock) openDemoCardGen(fallback)
+  if (getConfig().useMock) openDemoCardGen()
   else void openRealCardGenSheet()
 }

@@ -117,6 +117,30 @@ describe('withdrawal', () => {
     expect([text('#toast'), state.distribution?.available]).toEqual(['提现申请已提交，请等待审核', 0])
   })
 
+  it.each([
+    ['a hex number', '0x10'],
+    ['an exponent', '1e1'],
+    ['three decimals', '10.999'],
+    ['full-width digits', '１０'],
+    ['spaces', ' 10'],
+    ['nothing', ''],
+  ])('demo: refuses an amount with %s before any request', async (_case, typed) => {
+    signInDemo()
+    const calls = vi.spyOn(Mock, 'call')
+    tap(button('open-withdraw'))
+    type('#wdAmount', typed)
+    type('#wdAccount', 'pay@example.com')
+    tap('#wdSubmit')
+    await vi.advanceTimersByTimeAsync(400)
+    expect([
+      text('#toast'),
+      state.distribution?.available,
+      $<HTMLButtonElement>('#wdSubmit').disabled,
+    ]).toEqual(['请输入正确的提现金额', 68.2, false])
+    expect(calls).not.toHaveBeenCalled()
+    calls.mockRestore()
+  })
+
   const meta = { balance: 50, commission: 30, rmbRate: 1, feeRate: 5, min: 10, raw: {} }
   const records = [
     {
@@ -177,6 +201,11 @@ describe('withdrawal', () => {
 
   it.each([
     ['no amount', '', 'a', 'n', '请输入正确的提现金额'],
+    ['a hex amount', '0x10', 'a', 'n', '请输入正确的提现金额'],
+    ['an exponent', '1e3', 'a', 'n', '请输入正确的提现金额'],
+    ['three decimals', '10.999', 'a', 'n', '请输入正确的提现金额'],
+    ['full-width digits', '２０', 'a', 'n', '请输入正确的提现金额'],
+    ['a sign', '+20', 'a', 'n', '请输入正确的提现金额'],
     ['below the minimum', '5', 'a', 'n', '最低提现金额为 ¥10.00'],
     ['no account', '10', ' ', 'n', '请输入收款账号'],
     ['no payee', '10', 'a', '', '请输入收款人姓名'],

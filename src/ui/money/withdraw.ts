@@ -1,5 +1,5 @@
 import { getConfig } from '../../app/config'
-import { fmtMoney } from '../../app/format'
+import { fmtMoney, parseAmount } from '../../app/format'
 import { html } from '../../app/html'
 import { state } from '../../app/state'
 import { apiCall, failText } from '../../model/api'
@@ -23,6 +23,9 @@ import {
 
 const money = (v: unknown) => `¥${fmtMoney(v)}`
 
+/** The typed amount, 0 when it is no amount, so that the check "not above 0" refuses it. */
+const typedAmount = () => parseAmount($<HTMLInputElement>('#wdAmount')?.value ?? '') ?? 0
+
 const amountField = (placeholder: string) =>
   html`<label class="field"><input id="wdAmount" class="input" inputmode="decimal" placeholder="${placeholder}" autocomplete="off"></label>`
 
@@ -41,8 +44,9 @@ function openDemoWithdraw(): void {
 export async function submitDemoWithdraw(): Promise<void> {
   const button = $<HTMLButtonElement>('#wdSubmit')
   if (button?.disabled) return
-  const amount = Number($<HTMLInputElement>('#wdAmount')?.value)
+  const amount = typedAmount()
   const account = ($<HTMLInputElement>('#wdAccount')?.value ?? '').trim()
+  if (!(amount > 0)) return toast('请输入正确的提现金额')
   await withBusy(button, '', async () => {
     try {
       state.distribution = (await apiCall('withdraw', { method: 'POST', body: { amount, account } })) as never
@@ -114,7 +118,7 @@ export async function openRealWithdrawSheet(): Promise<void> {
 export async function submitRealWithdraw(): Promise<void> {
   const button = $<HTMLButtonElement>('#wdSubmit')
   if (button?.disabled) return
-  const amount = Number($<HTMLInputElement>('#wdAmount')?.value)
+  const amount = typedAmount()
   const account = ($<HTMLInputElement>('#wdAccount')?.value ?? '').trim()
   const name = ($<HTMLInputElement>('#wdName')?.value ?? '').trim()
   if (!(amount > 0)) return toast('请输入正确的提现金额')

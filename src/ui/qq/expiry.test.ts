@@ -7,10 +7,12 @@ import { installBackends } from '../../model/api'
 import type { QqAccount } from '../../model/records'
 import { accountActions, renderHome } from '../account'
 import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
-import { shopActions } from '../shop'
+import { preloadShop, shopActions } from '../shop'
 import { qqActions, renderQq } from '.'
 
-beforeAll(() => {
+beforeAll(async () => {
+  // the purchase sheet is a chunk of its own: fetched once here, as the page does while idle
+  await preloadShop()
   installBackends({ Mock, Real: { call: vi.fn() } })
   bindEvents()
   registerActions(frameActions, accountActions, qqActions, shopActions)
@@ -57,22 +59,45 @@ const marked = () =>
   [...document.querySelectorAll<HTMLElement>('#qqBody [data-action="qq-renew"]')].map((b) => b.dataset.id)
 
 describe('the expiry mark', () => {
-  it('marks only hosting that ends within three days, and says how many on home', () => {
-    expect(marked()).toEqual(['a', 'f'])
-    expect(text('#homeWork .expiry-note b')).toBe('2 个 QQ 即将到期')
-    const rows = [...document.querySelectorAll('#homeWork .list-row')].filter((r) =>
-      r.textContent?.includes('即将到期'),
+  it('marks hosting that ends within three days and hosting that has ended, counted apart on home', () => {
+    expect(marked()).toEqual(['a', 'c', 'f'])
+    expect(text('#homeWork .expiry-note b')).toBe('1 个 QQ 已过期，2 个 QQ 即将到期')
+    const card = [...document.querySelectorAll('#qqBody .qq-card')].find((c) =>
+      c.textContent?.includes('QQ 10003'),
     )
-    expect(rows.map((r) => r.textContent?.match(/QQ ([\d*]+)/)?.[1])).toEqual(['10001', '1000****06'])
+    expect(card?.querySelector('.qq-expire .pill')?.textContent).toBe('已过期')
+    expect(card?.querySelector('[data-action="qq-renew"]')?.textContent).toBe('续费')
+    const rows = (mark: string) =>
+      [...document.querySelectorAll('#homeWork .list-row')]
+        .filter((r) => r.textContent?.includes(mark))
+        .map((r) => r.textContent?.match(/QQ ([\d*]+)/)?.[1])
+    expect(rows('即将到期')).toEqual(['10001', '1000****06'])
+    expect(rows('已过期')).toEqual(['10003'])
+    const renew = document.querySelectorAll<HTMLElement>('#homeWork [data-action="qq-renew"]')
+    expect([...renew].map((b) => [b.dataset.id, b.textContent])).toEqual([['c', '续费']])
   })
 
-  it('shows no mark and no home notice when nothing ends soon, damaged dates included', () => {
+  it('says only what there is: ended hosting alone', () => {
     state.qqAccounts = state.qqAccounts.filter((a) => !['a', 'f'].includes(a.id))
+    renderHome()
+    expect(text('#homeWork .expiry-note b')).toBe('1 个 QQ 已过期')
+    expect(text('#homeWork .expiry-note small')).toBe('已过期的托管已停止，续费后恢复在线')
+  })
+
+  it('shows no mark and no home notice when nothing ends soon or has ended, damaged dates included', () => {
+    state.qqAccounts = state.qqAccounts.filter((a) => !['a', 'c', 'f'].includes(a.id))
     renderQq()
     renderHome()
     expect(marked()).toEqual([])
     expect(document.querySelector('#homeWork .expiry-note')).toBeNull()
     expect(text('#qqBody .qq-card:last-child .qq-expire')).toBe('2027-13-45')
+  })
+
+  it('renews ended hosting from its home row, with its number filled in', async () => {
+    tap('#homeWork [data-action="qq-renew"][data-id="c"]')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(text('#sheetTitle')).toBe('确认购买')
+    expect($<HTMLInputElement>('#buyQq').value).toBe('10003')
   })
 
   it('opens the purchase of a product of the account\u2019s category with its number filled in', async () => {

@@ -4,6 +4,7 @@ import { state } from '../../app/state'
 import { timerSlots } from '../../app/timers'
 import { safeUrl } from '../../app/url'
 import { apiCall, failText } from '../../model/api'
+import { liveSlot, type Ticket } from '../../model/ticket'
 import { openAuth } from '../account'
 import {
   $,
@@ -16,6 +17,7 @@ import {
   sheetTicket,
   toast,
 } from '../frame'
+import { qrExpiryLine, qrSaveBlock, startQrCountdown } from '../frame/qr-panel'
 import { isQqText, qqField } from './shared'
 
 const POLL_MS = 2500
@@ -25,12 +27,16 @@ const WAITING = '正在等待扫码…'
 type Rec = Record<string, unknown>
 
 /** One recovery poll at a time: opening a new one or closing the sheet stops the old. */
-let live: { checks: number } | null = null
+interface Poll {
+  checks: number
+  live: Ticket
+}
+const polls = liveSlot<Poll>()
 const timers = timerSlots<'recoveryTimer' | 'closeTimer'>()
 
 export function stopRecovery(): void {
   timers.stopAll()
-  live = null
+  polls.end()
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
@@ -46,8 +52,8 @@ function setTip(message: string): void {
   if (tip) tip.textContent = message
 }
 
-async function check(poll: { checks: number }, requestId: string): Promise<void> {
-  if (poll !== live) return
+async function check(poll: Poll, requestId: string): Promise<void> {
+  if (!poll.live()) return
   if (!isSheetOpen()) return stopRecovery()
   poll.checks += 1
   if (poll.checks > MAX_CHECKS) {
@@ -62,7 +68,7 @@ async function check(poll: { checks: number }, requestId: string): Promise<void>
   } catch {
     return // a failed check is retried at the next tick
   }
-  if (poll !== live) return
+  if (!poll.live()) return
   const data = (env?.data && typeof env.data === 'object' ? env.data : env) as Rec
   const phase = text(data.state ?? data.status)
   if (phase === 'recovered' || phase === 'success') {
@@ -107,16 +113,19 @@ async function openRealFind(): Promise<void> {
     )
     return
   }
-  const poll = { checks: 0 }
-  live = poll
+  const poll = { checks: 0 } as Poll
+  poll.live = polls.start(poll)
   openSheet(
     '找回 QQ',
     html`<div class="qr-block">
       <p class="lead">请使用需要找回的 QQ 扫码并在手机上确认，确认后系统会自动将 QQ 找回绑定。</p>
       <img class="qr-img" src="${image}" alt="找回二维码" width="220" height="220">
+      ${qrExpiryLine()}
       <p class="find-tip">${WAITING}</p>
+      ${qrSaveBlock('QQ找回二维码')}
     </div>`,
   )
+  startQrCountdown(Date.now() + MAX_CHECKS * POLL_MS)
   setRecoveryStop(stopRecovery)
   timers.after('recoveryTimer', POLL_MS, () => void check(poll, requestId))
 }

@@ -63,7 +63,8 @@ export interface Harness {
 export function useLoginHarness(): Harness {
   let sim: Sim
   beforeAll(async () => {
-    sim = await startSim()
+    // the session's bodies carry the QQ password, which only the full log keeps
+    sim = await startSim({ fullLog: true })
     installBackends({ Mock, Real: platform })
     bindEvents()
     registerActions(frameActions, qqSessionActions)
@@ -95,7 +96,8 @@ export function useLoginHarness(): Harness {
     answer: (path, ...envelopes) =>
       sim.script('POST', `/auth/user/qq/${path}`, ...envelopes.map((body) => ({ body }))),
     sent: (path, type) =>
-      sim.requests
+      sim
+        .fullLog()
         .filter((r) => r.path === `/auth/user/qq/${path}` && (type === undefined || r.query.type === type))
         .map((r) => r.body ?? {}),
   }

@@ -39,6 +39,7 @@ export const SESSION_ACTIONS = [
   'qq-sms-resend',
   'qq-sms-sent',
   'qq-sms-submit',
+  'qq-verify-qr',
   'qq-wt-retry',
 ] as const
 

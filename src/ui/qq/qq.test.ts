@@ -4,7 +4,7 @@ import { $, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock } from '../../backend/demo'
-import { ApiError, type Backend, installBackends } from '../../model/api'
+import { ApiError, type Backend, installBackends, TransportError } from '../../model/api'
 import type { User } from '../../model/records'
 import { accountActions, renderHome } from '../account'
 import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
@@ -287,6 +287,26 @@ describe('recovery by QR', () => {
     expect(checks).toHaveLength(80)
     expect(checks[0][1]).toEqual({ method: 'POST', body: { requestId: 'r1' } })
     expect(text('.find-tip')).toBe('二维码已过期，请关闭后重试')
+  })
+
+  it('asks again at the next tick after a check that failed on its way', async () => {
+    platform()
+    const answers: unknown[] = [
+      new TransportError('网络请求失败（HTTP 502）'),
+      { data: { state: 'scanned' } },
+    ]
+    real.call.mockImplementation(async (key) => {
+      if (key === 'qqRecoveryQr') return { qrImage: 'iVBORw0KGgo=', requestId: 'r1' }
+      const next = answers.shift()
+      if (next instanceof Error) throw next
+      return next ?? { data: { state: 'waiting' } }
+    })
+    tap('#qqBody [data-action="find-qq"]')
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(text('.find-tip')).toBe('正在等待扫码…')
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(real.call.mock.calls.filter(([key]) => key === 'qqRecoveryCheck')).toHaveLength(2)
+    expect(text('.find-tip')).toBe('已扫码，请在手机上确认')
   })
 
   it('stops polling when the sheet closes, and reports success', async () => {

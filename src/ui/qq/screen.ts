@@ -1,7 +1,7 @@
 import { qqAvaHtml } from '../../app/format'
 import { html } from '../../app/html'
 import { state } from '../../app/state'
-import { expiresSoon, type QqAccount, statusMeta } from '../../model/records'
+import { expiryState, type QqAccount, statusMeta } from '../../model/records'
 import { $, gateHtml, icon, loadingHtml, longList, mount } from '../frame'
 
 const NOTICE =
@@ -9,6 +9,19 @@ const NOTICE =
 
 const cell = (label: string, value: unknown, wide = false) =>
   html`<div class="qq-cell${wide ? ' wide' : ''}"><small>${label}</small><b>${value}</b></div>`
+
+/**
+ * The renewal way of an account whose hosting ends soon or has ended: the mark itself is the
+ * button while it ends soon; ended hosting says so in red beside a "续费" button.
+ */
+export const renewMark = (a: QqAccount) => {
+  const state = expiryState(a.expire)
+  if (state === 'soon')
+    return html`<button class="expiry-mark" type="button" data-action="qq-renew" data-id="${a.id}" aria-label="即将到期，续费 QQ ${a.qq}">即将到期</button>`
+  if (state === 'expired')
+    return html`<span class="pill pill-rose">已过期</span><button class="expiry-mark renew" type="button" data-action="qq-renew" data-id="${a.id}" aria-label="已过期，续费 QQ ${a.qq}">续费</button>`
+  return html``
+}
 
 export const qqCard = (a: QqAccount, i: number) => {
   const meta = statusMeta(a.status)
@@ -23,10 +36,7 @@ export const qqCard = (a: QqAccount, i: number) => {
       ${cell('分类', a.category, true)}
       ${cell('登录节点', a.node)}
       ${cell('登录协议', a.protocol)}
-      <div class="qq-cell"><small>到期时间</small><b class="qq-expire"><span>${a.expire}</span>${
-        expiresSoon(a.expire) &&
-        html`<button class="expiry-mark" type="button" data-action="qq-renew" data-id="${a.id}" aria-label="即将到期，续费 QQ ${a.qq}">即将到期</button>`
-      }</b></div>
+      <div class="qq-cell"><small>到期时间</small><b class="qq-expire"><span>${a.expire}</span>${renewMark(a)}</b></div>
       <div class="qq-cell"><small>电脑状态</small><b class="qq-pc">${a.pcOnline ? '在线' : '离线'}
         <button class="btn btn-ghost btn-xs" type="button" data-action="pc-login" data-id="${a.id}">${a.pcOnline ? '退出电脑' : '登录电脑'}</button></b></div>
     </div>

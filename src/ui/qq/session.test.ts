@@ -1,8 +1,14 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import jsQR from 'jsqr'
 import { GifReader } from 'omggif'
 import { describe, expect, it, vi } from 'vitest'
+import type { Scripted } from '../../../sim/server'
+import { tap } from '../../../test/dom'
 import { state } from '../../app/state'
+import { store } from '../../app/store'
 import type { QqAccount } from '../../model/records'
+import { closeSheet } from '../frame'
 import {
   account,
   buttons,
@@ -298,14 +304,6 @@ describe('starting a login', () => {
     expect(toastText()).toBe('缓存会话已恢复')
   })
 
-  it('shows a failed cached re-login as the error view with the failure text', async () => {
-    h.sim.script('POST', '/auth/user/qq/7/relogin', { status: 401, body: { code: 401 } })
-    await open()
-    await press('缓存会话快速重登')
-    expect(heading()).toBe('登录未完成')
-    expect(sheetBody()).toContain('登录状态已失效，请重新登录')
-  })
-
   it('sends what a computer session adds to every body', async () => {
     h.answer('login', { code: 1 })
     await open(legacyAccount(), { computer: true, nodeId: 8, nodePassword: 'np', protocol: '' })
@@ -422,15 +420,6 @@ describe('the dispatch, rule by rule', () => {
     expect(h.sent('check-qr')).toEqual([])
   })
 
-  it('shows a failed request as a verification step with its text as heading and as text', async () => {
-    h.sim.script('POST', '/auth/user/qq/login', { status: 500, text: 'oops' })
-    await open(legacyAccount())
-    await press('扫码登录（推荐）')
-    expect(title()).toBe('需要安全验证')
-    expect(heading()).toBe('网络请求失败（HTTP 500）')
-    expect(document.querySelector('#sheetBody .qq-state p')?.textContent).toBe('网络请求失败（HTTP 500）')
-  })
-
   it.each<[string, QqAccount, string, Rec, Rec]>([
     [
       'needRelogin on a Rust node',
@@ -469,6 +458,118 @@ describe('the dispatch, rule by rule', () => {
     await press('密码登录')
     expect(h.sent(path)).toEqual([expect.objectContaining(body)])
     expect(title()).toBe('QQ 扫码登录')
+  })
+})
+
+/** Transport failures of one request to a session path, each with the text the user is shown. */
+const FAULTS: [string, Scripted, string][] = [
+  ['HTTP 500 with a text body', { status: 500, text: 'Internal Server Error' }, '网络请求失败（HTTP 500）'],
+  ['a body that is not JSON', { text: '<html>maintenance</html>' }, '网络请求失败（HTTP 200）'],
+  ['a dropped connection', { hangUp: true }, '网络请求失败，请检查网络连接'],
+  ['JSON that is no answer envelope', { body: [1, 2] }, '网络请求失败'],
+  ['a lapsed sign-in', { status: 401, body: { code: 401 } }, '登录状态已失效，请重新登录'],
+]
+
+const failOnce = (path: string, fault: Scripted) => h.sim.script('POST', `/auth/user/qq/${path}`, fault)
+
+/** An address on this machine where nothing listens: the connection is refused. */
+async function refusingBase(): Promise<string> {
+  const server = createServer()
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  const { port } = server.address() as AddressInfo
+  await new Promise((done) => server.close(done))
+  return `http://127.0.0.1:${port}`
+}
+
+describe('a request that fails on its way', () => {
+  it.each(FAULTS)(
+    'a start that meets %s goes back to the selection with that text, ready to try again',
+    async (_case, fault, message) => {
+      failOnce('login', fault)
+      h.answer('login', { code: 21, data: QR_DATA })
+      await open(legacyAccount())
+      await press('扫码登录（推荐）')
+      expect(title()).toBe('QQ 登录')
+      expect(noticeText()).toBe(message)
+      expect(buttons()).toContain('密码登录')
+      await press('扫码登录（推荐）')
+      expect(h.sent('login', 'qr')).toHaveLength(2)
+      expect(title()).toBe('QQ 扫码登录')
+    },
+  )
+
+  it('says so when the connection is refused, and the next try reaches the platform', async () => {
+    store.set('config', { useMock: false, apiBase: await refusingBase() })
+    await open(legacyAccount())
+    fill('QQ 密码（密码登录时填写）', 'pw')
+    await press('密码登录')
+    expect(title()).toBe('QQ 登录')
+    expect(noticeText()).toBe('网络请求失败，请检查网络连接')
+    store.set('config', { useMock: false, apiBase: h.sim.url })
+    h.answer('login', { code: 1, message: '上线成功' })
+    await press('密码登录')
+    expect(h.sent('login', 'pwd')).toEqual([expect.objectContaining({ pwd: 'pw' })])
+    expect(toastText()).toBe('上线成功')
+  })
+
+  it('says when a start timed out, and keeps the session for another try', async () => {
+    h.sim.fault({ mode: 'timeout' })
+    await open(legacyAccount())
+    tap(document.querySelector<HTMLElement>('[data-mode="qr"]') as HTMLElement)
+    while (!h.sent('login', 'qr').length) await new Promise((done) => setImmediate(done))
+    await vi.advanceTimersByTimeAsync(129_999)
+    expect(title()).toBe('QQ 登录')
+    expect(heading()).toBe('正在获取登录二维码…')
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(title()).toBe('QQ 登录')
+    expect(noticeText()).toBe('请求超时，请稍后重试')
+    h.sim.fault(null)
+    h.answer('login', { code: 21, data: QR_DATA })
+    await press('扫码登录（推荐）')
+    expect(title()).toBe('QQ 扫码登录')
+  })
+
+  it('shows a failed cached re-login in the selection, with its text', async () => {
+    failOnce('7/relogin', { status: 502, text: 'Bad Gateway' })
+    await open()
+    await press('缓存会话快速重登')
+    expect(title()).toBe('QQ 登录')
+    expect(noticeText()).toBe('网络请求失败（HTTP 502）')
+    expect(buttons()).toContain('缓存会话快速重登')
+  })
+
+  it('goes back to the error view when its restart fails, and to the verification view', async () => {
+    h.answer('login', { code: -1, message: '密码错误' })
+    failOnce('login', { status: 500, text: 'oops' })
+    await open(legacyAccount())
+    await press('扫码登录（推荐）')
+    await press('扫码登录')
+    expect([title(), heading()]).toEqual(['QQ 登录', '登录未完成'])
+    expect(sheetBody()).toContain('网络请求失败（HTTP 500）')
+    expect(buttons()).toContain('扫码登录')
+
+    h.answer('login', { code: 20, message: '请完成滑块验证' })
+    failOnce('login', { hangUp: true })
+    h.answer('login', { code: 21, data: QR_DATA })
+    await press('扫码登录')
+    expect(title()).toBe('需要安全验证')
+    await press('改用扫码登录')
+    expect([title(), heading()]).toEqual(['需要安全验证', '当前登录要求完成滑块/图形安全验证'])
+    expect(noticeText()).toBe('网络请求失败，请检查网络连接')
+    await press('改用扫码登录')
+    expect(title()).toBe('QQ 扫码登录')
+  })
+
+  it('goes back to the selection when the resume that an answer asked for fails', async () => {
+    h.answer('login', { code: 1, data: { needRelogin: true } })
+    failOnce('7/relogin', { status: 500, text: 'oops' })
+    await open(legacyAccount())
+    fill('QQ 密码（密码登录时填写）', 'pw')
+    await press('密码登录')
+    expect(h.sent('7/relogin')).toHaveLength(1)
+    expect(title()).toBe('QQ 登录')
+    expect(noticeText()).toBe('网络请求失败（HTTP 500）')
   })
 })
 
@@ -551,6 +652,46 @@ describe('the status poll', () => {
     expect(h.sent('login-success')).toHaveLength(asked)
   })
 
+  it('asks again 4000 ms after a query that failed on its way, with its text on screen', async () => {
+    h.answer('login-success', { code: 1, data: { waiting: true } })
+    failOnce('login-success', { status: 500, text: 'oops' })
+    h.answer('login-success', { code: 1, message: '上线成功' })
+    await startPolling()
+    await tick(6000)
+    expect(h.sent('login-success')).toHaveLength(2)
+    expect([title(), heading()]).toEqual(['QQ 登录', '正在等待验证结果…'])
+    expect(noticeText()).toBe('网络请求失败（HTTP 500）')
+    await tick(3900)
+    expect(h.sent('login-success')).toHaveLength(2)
+    await tick(100)
+    expect(h.sent('login-success')).toHaveLength(3)
+    expect(toastText()).toBe('上线成功')
+  })
+
+  it('still gives up at its deadline when every query fails', async () => {
+    await startPolling()
+    h.sim.fault({ mode: 'http500' })
+    await tick(118_000)
+    expect(heading()).toBe('正在等待验证结果…')
+    expect(h.sent('login-success')).toHaveLength(30)
+    await tick(4000)
+    expect(heading()).toBe('登录未完成')
+    expect(sheetBody()).toContain('暂未确认登录结果，请返回后重试或查询账号状态')
+  })
+
+  it('goes on polling when the round query fails, its button usable again', async () => {
+    failOnce('login-success', { hangUp: true })
+    h.answer('login-success', { code: 1, message: '上线成功' })
+    await startPolling()
+    await press('查询本轮状态')
+    expect(heading()).toBe('正在等待验证结果…')
+    expect(noticeText()).toBe('网络请求失败，请检查网络连接')
+    expect(document.querySelector<HTMLButtonElement>('[data-action="qq-login-status"]')?.disabled).toBe(false)
+    await tick(2000)
+    expect(h.sent('login-success')).toHaveLength(2)
+    expect(toastText()).toBe('上线成功')
+  })
+
   it('stops when the sheet is closed, also when a query that was out says to wait', async () => {
     h.answer('login-success', { code: 1, data: { waiting: true } })
     await startPolling()
@@ -626,6 +767,21 @@ describe('the pending and error views', () => {
     ])
     expect(title()).toBe('QQ 登录')
     expect(noticeText()).toBe('上轮登录已结束，可重新登录')
+  })
+
+  it('keeps the typed QQ password out of the markup, keeps it across a redraw and drops it on close', async () => {
+    h.answer('login', { code: -1, message: '节点繁忙' })
+    await open(legacyAccount())
+    fill('QQ 密码（密码登录时填写）', 'pw-secret')
+    await press('密码登录')
+    expect(heading()).toBe('登录未完成')
+    await press('返回选择')
+    const field = () => document.querySelector<HTMLInputElement>('#sheetBody input[type="password"]')
+    expect(field()?.value).toBe('pw-secret')
+    expect(field()?.hasAttribute('value')).toBe(false)
+    expect(document.body.innerHTML).not.toContain('pw-secret')
+    closeSheet()
+    expect(field()?.value ?? '').toBe('')
   })
 
   it('dispatches any other answer of the round query', async () => {

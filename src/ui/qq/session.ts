@@ -14,13 +14,17 @@ import {
   qqShowSmsConfirm,
   qqShowUnsupported,
 } from './verify'
-import { qqError, qqShowPending, qqShowSelect, selectionPassword } from './views'
+import { pendingNotice, qqError, qqShowPending, qqShowSelect, selectionPassword } from './views'
 
 // The QQ login session: one live record, the login wire protocol, the dispatch on the
 // platform's answers and the status poll. Its requests bypass apiCall and post through `raw`.
 
 export type Rec = Record<string, unknown>
 export type StartKind = 'pwd' | 'qr' | 'automatic' | 'cached'
+/** Draws the view that sent a request again, with the text of a failure on the request's way. */
+export type Back = (notice: string) => void
+
+const backToSelect: Back = (notice) => qqShowSelect(notice, true)
 
 export const RUST = 'qbmax-rust'
 
@@ -118,6 +122,16 @@ export function qqStopTimers(): void {
 
 /** Which session sent an answer: a late answer of a replaced session is dropped. */
 const senders = new WeakMap<object, QqSess>()
+
+/** The code-0 answers that stand for a request the transport failed: the platform said nothing. */
+const failures = new WeakSet<Envelope>()
+export const failedOnItsWay = (env: Envelope): boolean => failures.has(env)
+
+function failure(message: string): Envelope {
+  const env: Envelope = { code: 0, message }
+  failures.add(env)
+  return env
+}
 
 /** The first value that is there at all (an opener's empty protocol means the default one). */
 const present = (...values: unknown[]): unknown => values.find((v) => v !== undefined && v !== null)
@@ -225,7 +239,7 @@ export async function qqCall(action: SessionAction, fields: Rec = {}, timeout = 
       await raw<unknown>(`/auth/user/qq/${pathOf(sess, action)}`, { method: 'POST', body, timeout }),
     )
   } catch (err) {
-    env = { code: 0, message: failText(err, '网络请求失败') }
+    env = failure(failText(err, '网络请求失败'))
   }
   senders.set(env, sess)
   return env
@@ -235,7 +249,7 @@ export async function qqCall(action: SessionAction, fields: Rec = {}, timeout = 
 const asEnvelope = (answer: unknown): Envelope =>
   answer !== null && typeof answer === 'object' && !Array.isArray(answer)
     ? (answer as Envelope)
-    : { code: 0, message: '网络请求失败' }
+    : failure('网络请求失败')
 
 /** Lays an answer's data over the challenge: it is sent back with the status queries. */
 export function recordStep(sess: QqSess, d: Rec): void {
@@ -261,6 +275,7 @@ interface Answer {
   code: number
   d: Rec
   message: string
+  back: Back
 }
 
 const GO_ON = Symbol('go on')
@@ -286,6 +301,8 @@ const resume = (identityRetry: (a: Answer) => boolean) =>
 // Tried in order; the first rule whose test holds acts, unless it says to go on.
 const RULES: readonly Rule[] = [
   [(a) => a.sess !== live, () => {}],
+  // no verdict of the platform: the view that sent the request shows why, to try again
+  [(a) => failures.has(a.env), (a) => a.back(a.message)],
   [
     (a) => a.sess.frame === RUST && text(a.d.verification_id) !== '',
     (a) => {
@@ -323,19 +340,27 @@ const RULES: readonly Rule[] = [
   [() => true, (a) => qqError(`登录未完成（状态码 ${a.code}）`)],
 ]
 
-/** The dispatch: the platform's answer decides the session's next view. */
-export function qqHandle(env: Envelope): void {
+/**
+ * The dispatch: the platform's answer decides the session's next view. A request that failed on
+ * its way goes `back` to the view that sent it (the selection when none is named).
+ */
+export function qqHandle(env: Envelope, back: Back = backToSelect): void {
   const sess = senders.get(env) ?? live
   if (!sess) return
-  const answer: Answer = { sess, env, code: codeOf(env), d: dataOf(env), message: messageOf(env) }
+  const answer: Answer = { sess, env, code: codeOf(env), d: dataOf(env), message: messageOf(env), back }
   for (const [test, act] of RULES) {
     if (test(answer) && act(answer) !== GO_ON) return
   }
 }
 
-export async function qqRunAction(action: SessionAction, fields: Rec = {}, timeout = 60000): Promise<void> {
+export async function qqRunAction(
+  action: SessionAction,
+  fields: Rec = {},
+  timeout = 60000,
+  back: Back = backToSelect,
+): Promise<void> {
   qqShowPending('正在提交验证信息…')
-  qqHandle(await qqCall(action, fields, timeout))
+  qqHandle(await qqCall(action, fields, timeout), back)
 }
 
 export function qqSuccess(env: Envelope): void {
@@ -362,7 +387,7 @@ async function resumeCheck(sess: QqSess, kind: StartKind): Promise<'start' | 'st
   return 'stop'
 }
 
-export async function qqDoStart(kind: StartKind): Promise<void> {
+export async function qqDoStart(kind: StartKind, back: Back = backToSelect): Promise<void> {
   const sess = live
   if (!sess) return
   if (kind === 'pwd') {
@@ -380,11 +405,10 @@ export async function qqDoStart(kind: StartKind): Promise<void> {
       const path = `/auth/user/qq/${reloginPath(sess)}`
       env = asEnvelope(await raw<unknown>(path, { method: 'POST', body: qqBuild({}, sess), timeout: 60000 }))
     } catch (err) {
-      if (sess === live) qqError(failText(err, '登录请求失败'))
-      return
+      env = failure(failText(err, '登录请求失败'))
     }
     senders.set(env, sess)
-    return qqHandle(env)
+    return qqHandle(env, back)
   }
   if (sess.frame === RUST && kind !== 'automatic' && (await resumeCheck(sess, kind)) === 'stop') return
   if (sess !== live) return
@@ -396,10 +420,10 @@ export async function qqDoStart(kind: StartKind): Promise<void> {
           130000,
         )
       : await qqCall('login?type=qr', kind === 'automatic' ? { autoComputerScan: true } : {}, 130000)
-  qqHandle(env)
+  qqHandle(env, back)
 }
 
-export async function qqCancelAndStart(kind: 'qr' | 'wt'): Promise<void> {
+export async function qqCancelAndStart(kind: 'qr' | 'wt', back: Back = backToSelect): Promise<void> {
   const sess = live
   if (!sess) return
   qqShowPending('正在切换登录方式…')
@@ -410,7 +434,7 @@ export async function qqCancelAndStart(kind: 'qr' | 'wt'): Promise<void> {
   sess.vid = ''
   sess.challenge = null
   if (kind === 'wt') sess.loginProtocol = 'wt'
-  await qqDoStart(kind === 'qr' ? 'qr' : 'pwd')
+  await qqDoStart(kind === 'qr' ? 'qr' : 'pwd', back)
 }
 
 export function qqPoll(): void {
@@ -438,9 +462,13 @@ async function pollQuery(sess: QqSess, deadline: number, mark: number): Promise<
     }
     return qqHandle(env)
   }
-  const keepWaiting = d.waiting === true || (code === 0 && /等待|确认|进行|稍候/.test(messageOf(env)))
+  // a query that failed on its way is asked again, as when the platform says to wait
+  const failed = failures.has(env)
+  const keepWaiting =
+    failed || d.waiting === true || (code === 0 && /等待|确认|进行|稍候/.test(messageOf(env)))
   if (!keepWaiting) return qqHandle(env)
   // stopped while the query was out (sheet closed, view left): the poll ends here
   if (mark !== stops) return
+  pendingNotice(failed ? messageOf(env) : '')
   sessionTimers.after('pollTimer', 4000, () => void pollQuery(sess, deadline, mark))
 }

@@ -1,6 +1,9 @@
 import jsQR from 'jsqr'
 import { GifReader } from 'omggif'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Scripted } from '../../../sim/server'
+import { issueToken } from '../../../sim/state'
+import { state } from '../../app/state'
 import type { QqAccount } from '../../model/records'
 import {
   account,
@@ -54,6 +57,14 @@ function decodeQr(dataUrl: string): string | undefined {
   return jsQR(rgba, gif.width, gif.height)?.data
 }
 
+/** Transport failures of one request, each with the text the user is shown. */
+const FAULTS: [string, Scripted, string][] = [
+  ['HTTP 503 with a text body', { status: 503, text: 'busy' }, '网络请求失败（HTTP 503）'],
+  ['a body that is not JSON', { text: '<html>maintenance</html>' }, '网络请求失败（HTTP 200）'],
+  ['a dropped connection', { hangUp: true }, '网络请求失败，请检查网络连接'],
+  ['a lapsed sign-in', { status: 401, body: { code: 401 } }, '登录状态已失效，请重新登录'],
+]
+
 const LOGIN_QR = { qrid: 'q1', qrUrl: 'https://ptlogin.test/qr?k=1', base64: 'iVBORw0KGgo'.repeat(60) }
 
 describe('QR login', () => {
@@ -73,6 +84,14 @@ describe('QR login', () => {
     await reach({ code: 21, data: { qrid: 'q1', qrUrl: '   ' } })
     expect(heading()).toBe('登录未完成')
     expect(sheetBody()).toContain('获取登录二维码失败')
+  })
+
+  it('draws a Base64 picture that the server wrapped in lines', async () => {
+    const wrapped = `data:image/png;base64,${'iVBORw0KGgo'.repeat(7)}\r\n${'AAAANSUhEUg'.repeat(7)}\n`
+    await reach({ code: 21, data: { qrid: 'q1', qrUrl: wrapped } })
+    expect(title()).toBe('QQ 扫码登录')
+    expect(picture()?.getAttribute('src')).toBe(wrapped.replace(/\s/g, ''))
+    expect(tip()).toBe('正在等待扫码…')
   })
 
   it('checks every 2500 ms with the code id and the business line', async () => {
@@ -146,13 +165,58 @@ describe('QR login', () => {
     },
   )
 
-  it('stops on a failed check whose text says it failed', async () => {
-    h.sim.script('POST', '/auth/user/qq/check-qr', { status: 503, text: 'busy' })
+  it.each(FAULTS)(
+    'checks on at the next run after a check that met %s, its text in the tip',
+    async (_case, fault, message) => {
+      h.sim.script('POST', '/auth/user/qq/check-qr', fault)
+      h.answer('check-qr', { code: 3 })
+      h.answer('login-success', { code: 0, message: '查询中' })
+      await reach({ code: 21, data: LOGIN_QR })
+      await tick(2500)
+      expect(tip()).toBe(message)
+      expect(h.sent('login-success')).toHaveLength(1)
+      await tick(2500)
+      expect(h.sent('check-qr')).toHaveLength(2)
+      expect(tip()).toBe('已扫码，请在手机上确认登录')
+    },
+  )
+
+  it('keeps trying through failed checks up to its 100 runs', async () => {
     await reach({ code: 21, data: LOGIN_QR })
+    h.sim.fault({ mode: 'http500' })
+    await tick(250_000)
+    expect(h.sent('check-qr')).toHaveLength(100)
+    expect(tip()).toBe('网络请求失败（HTTP 500）')
     await tick(2500)
-    expect(tip()).toBe('网络请求失败（HTTP 503）')
-    await tick(5000)
-    expect(h.sent('check-qr')).toHaveLength(1)
+    expect(tip()).toBe('二维码已过期，请返回重新获取')
+    await tick(10_000)
+    expect(h.sent('check-qr')).toHaveLength(100)
+  })
+
+  it('comes online on the simulator after a check that failed on its way', async () => {
+    const owner = h.sim.state.users.find((u) => u.id === 1001)
+    const hosted = h.sim.state.qq.accounts.find((a) => a.userId === 1001 && !a.online)
+    if (!owner || !hosted) throw new Error('the seed has no offline account of user 1001')
+    state.token = issueToken(h.sim.state, owner)
+    state.realNodes = h.sim.state.qq.nodes.map((n) => ({ ...n }))
+    await openQqLoginSheet(
+      account({
+        id: String(hosted.id),
+        qqNum: hosted.qq,
+        meta: { nodeId: hosted.nodeId, protocol: hosted.protocol, loginProtocol: hosted.loginProtocol },
+      }),
+    )
+    await settle()
+    await press('扫码登录（推荐）')
+    expect(title()).toBe('QQ 扫码登录')
+    h.sim.fault({ mode: 'http500' })
+    await tick(2500)
+    expect(tip()).toBe('网络请求失败（HTTP 500）')
+    h.sim.fault(null)
+    await tick(4 * 2500)
+    expect(isOpen()).toBe(false)
+    expect(toastText()).not.toBe('')
+    expect(hosted.online).toBe(1)
   })
 
   it.each<[string, Rec, boolean]>([
@@ -618,6 +682,95 @@ describe('safety link', () => {
     await tick(100)
     expect(h.sent('login-success')).toEqual([expect.objectContaining({ step: 'link', biz: 'cloud' })])
     expect(title()).toBe('身份验证')
+  })
+})
+
+describe('a verification step that fails on its way', () => {
+  const field = (placeholder: string) =>
+    document.querySelector<HTMLInputElement>(`#sheetBody input[placeholder="${placeholder}"]`)?.value
+
+  it.each<[string, QqAccount, Rec, string, string, Record<string, string>]>([
+    [
+      'an SMS code',
+      legacyAccount(),
+      { code: 10, data: {} },
+      'submit-sms',
+      '提交验证',
+      { 短信验证码: '123456' },
+    ],
+    [
+      'a phone number',
+      legacyAccount(),
+      { code: 2371, data: {} },
+      'submit-verify-2',
+      '发送验证短信',
+      { 国家区号: '852', 手机号码: '61234567' },
+    ],
+    [
+      'an SMS sent',
+      legacyAccount(),
+      { code: 2372, data: { sendTo: '1069' } },
+      'confirm-sms',
+      '已发送，继续验证',
+      {},
+    ],
+    [
+      'a safety method',
+      account(),
+      { code: 140022010, data: { verification: { kind: 'safety_choice' } } },
+      'qbmax-verification',
+      '接收密保短信',
+      {},
+    ],
+    [
+      'a confirmed safety link (Rust)',
+      account(),
+      { code: 140022010, data: { verification: { kind: 'link', url: 'https://v.test/l' } } },
+      'qbmax-verification',
+      '我已完成验证',
+      {},
+    ],
+  ])(
+    '%s goes back to its view with the text, what was typed kept, and sends again',
+    async (_case, acc, envelope, path, control, typed) => {
+      h.answer('send-sms', { code: 1 })
+      await reach(envelope, acc)
+      const view = title()
+      for (const [placeholder, value] of Object.entries(typed)) fill(placeholder, value)
+      h.sim.script('POST', `/auth/user/qq/${path}`, { status: 500, text: 'oops' })
+      await press(control)
+      expect(title()).toBe(view)
+      expect(sheetBody()).toContain('网络请求失败（HTTP 500）')
+      for (const [placeholder, value] of Object.entries(typed)) expect(field(placeholder)).toBe(value)
+      h.answer(path, { code: 1, message: '验证通过' })
+      await press(control)
+      expect(toastText()).toBe('验证通过')
+    },
+  )
+
+  it('a confirmed safety link on another frame goes back to it when its status query fails', async () => {
+    h.sim.script('POST', '/auth/user/qq/login-success', { hangUp: true })
+    await reach({ code: 140022010, data: { verification: { kind: 'link' } } }, legacyAccount())
+    await press('我已完成验证')
+    await tick(1500)
+    expect(title()).toBe('安全验证')
+    expect(sheetBody()).toContain('网络请求失败，请检查网络连接')
+    expect(buttons()).toContain('我已完成验证')
+  })
+
+  it('a safety QR check that fails shows its text and checks again 3500 ms later', async () => {
+    h.sim.script('POST', '/auth/user/qq/login-success', { status: 502, text: 'Bad Gateway' })
+    h.answer('login-success', { code: 1, message: '安全验证通过' })
+    await reach({
+      code: 140022010,
+      data: { verification: { kind: 'safety_qr', qr_url: 'https://v.test/q' } },
+    })
+    await tick(2500)
+    expect(tip()).toBe('网络请求失败（HTTP 502）')
+    await tick(3400)
+    expect(h.sent('login-success')).toHaveLength(1)
+    await tick(100)
+    expect(toastText()).toBe('安全验证通过')
   })
 })
 

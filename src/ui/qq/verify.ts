@@ -3,9 +3,11 @@ import type { Envelope } from '../../model/catalogue'
 import { $, type Action, copyText, icon, isSheetOpen, loadingHtml, loadQr, openSheet, toast } from '../frame'
 import { qqOpenExternal, qqQrSrc } from './picture'
 import {
+  type Back,
   codeOf,
   dataOf,
   deadlineOf,
+  failedOnItsWay,
   firstGiven,
   given,
   kindOf,
@@ -37,12 +39,37 @@ const QR_MAX_CHECKS = 100
 const WAITING_SCAN = '正在等待扫码…'
 const SCANNED = '已扫码，请在手机上确认登录'
 
-/** What the shown view needs when one of its buttons is pressed. */
-const shown: { sms: Rec; phone: Rec; safeQr: string; safeLink: string } = {
+/** What the shown view needs when one of its buttons is pressed, or to be drawn again. */
+const shown: {
+  sms: Rec
+  phone: Rec
+  smsUp: Rec
+  choice: Rec
+  safeQr: string
+  safeLink: string
+  link: { d: Rec; verification: Rec }
+  unsupported: { env: Envelope; heading: string }
+} = {
   sms: {},
   phone: {},
+  smsUp: {},
+  choice: {},
   safeQr: '',
   safeLink: '',
+  link: { d: {}, verification: {} },
+  unsupported: { env: { code: 0 }, heading: '' },
+}
+
+/** Why the last request of a view failed on its way, shown when the view is drawn again. */
+const failNotice = (notice: string) =>
+  notice && html`<p class="notice-line qq-notice warn">${icon('i-alert')}<span>${notice}</span></p>`
+
+/** Puts back what the user had typed into a view that is drawn again. */
+function refill(values: Record<string, string>): void {
+  for (const [id, value] of Object.entries(values)) {
+    const field = $<HTMLInputElement>(`#sheetBody #${id}`)
+    if (field) field.value = value
+  }
 }
 
 const withPwd = (sess: QqSess): Rec => (sess.pwd ? { pwd: sess.pwd } : {})
@@ -115,7 +142,8 @@ async function checkQr(sess: QqSess, qrid: string, run: { count: number; out: bo
   if (mark !== stopMark()) return // the QR view was left while the check was out
   const qrState = text(d.qrState)
   const message = messageOf(env)
-  if (code === 0 && !qrState && /已取消|过期|失败/.test(message)) {
+  // only the platform ends the checks; a check that failed on its way is tried again next run
+  if (code === 0 && !qrState && !failedOnItsWay(env) && /已取消|过期|失败/.test(message)) {
     qqStopTimers()
     return setTip(message)
   }
@@ -188,14 +216,20 @@ export function qqShowSmsForm(d: Rec, tip: string, failed = false): void {
 function submitSms() {
   const sess = liveSession()
   if (!sess) return
-  const code = ($<HTMLInputElement>('#qqSmsCode')?.value ?? '').trim()
+  const typed = $<HTMLInputElement>('#qqSmsCode')?.value ?? ''
+  const code = typed.trim()
   if (!code) return toast('请输入短信验证码')
-  return qqRunAction('submit-sms', { code, ...withPwd(sess) }, 60000)
+  const d = shown.sms
+  const back: Back = (notice) => {
+    qqShowSmsForm(d, notice, true)
+    refill({ qqSmsCode: typed })
+  }
+  return qqRunAction('submit-sms', { code, ...withPwd(sess) }, 60000, back)
 }
 
 // Phone number --------------------------------------------------------------------------------
 
-export function qqShowPhone(d: Rec): void {
+export function qqShowPhone(d: Rec, notice = ''): void {
   if (!liveSession()) return
   qqStopTimers()
   shown.phone = d
@@ -203,6 +237,7 @@ export function qqShowPhone(d: Rec): void {
     '身份验证',
     html`<form class="sheet-form qq-verify" data-submit="qq-phone-submit" novalidate>
       <p class="lead">请输入需要验证的手机号，系统将向该手机发送验证短信。</p>
+      ${failNotice(notice)}
       <div class="qq-phone-row">
         <label class="field qq-area"><input id="qqAreaCode" class="input" inputmode="numeric" maxlength="4" placeholder="国家区号" value="86" autocomplete="off"></label>
         <label class="field"><input id="qqPhoneNum" class="input" inputmode="numeric" maxlength="15" placeholder="手机号码" autocomplete="tel-national"></label>
@@ -216,9 +251,18 @@ export function qqShowPhone(d: Rec): void {
 function submitPhone() {
   const sess = liveSession()
   if (!sess) return
-  const areaCode = ($<HTMLInputElement>('#qqAreaCode')?.value ?? '').trim() || '86'
-  const phone = ($<HTMLInputElement>('#qqPhoneNum')?.value ?? '').trim()
+  const typed = {
+    qqAreaCode: $<HTMLInputElement>('#qqAreaCode')?.value ?? '',
+    qqPhoneNum: $<HTMLInputElement>('#qqPhoneNum')?.value ?? '',
+  }
+  const areaCode = typed.qqAreaCode.trim() || '86'
+  const phone = typed.qqPhoneNum.trim()
   if (!/^\d{5,15}$/.test(phone)) return toast('请输入正确的手机号')
+  const d = shown.phone
+  const back: Back = (notice) => {
+    qqShowPhone(d, notice)
+    refill(typed)
+  }
   return qqRunAction(
     'submit-verify-2',
     {
@@ -230,20 +274,23 @@ function submitPhone() {
       ...withPwd(sess),
     },
     60000,
+    back,
   )
 }
 
 // An SMS the user sends himself ---------------------------------------------------------------
 
-export function qqShowSmsConfirm(d: Rec): void {
+export function qqShowSmsConfirm(d: Rec, notice = ''): void {
   if (!liveSession()) return
   qqStopTimers()
+  shown.smsUp = d
   const to = text(firstGiven(d.sendTo, d.phone, d.mobile))
   const sms = text(firstGiven(d.sms, d.content))
   openSheet(
     '确认已发送短信',
     html`<div class="qq-verify">
       <p class="lead">请使用手机发送以下验证内容到指定号码，发送完成后点击下方按钮继续。</p>
+      ${failNotice(notice)}
       ${to && html`<div class="qq-kv"><span>接收号码</span><b>${to}</b></div>`}
       ${sms && html`<div class="qq-box"><span>短信内容</span><p>${sms}</p></div>`}
       <button class="btn btn-primary btn-block" type="button" data-action="qq-sms-sent">已发送，继续验证</button>
@@ -261,9 +308,10 @@ const METHOD_ICONS: Record<string, string> = {
   other: 'i-shield',
 }
 
-export function qqShowSafetyChoice(d: Rec): void {
+export function qqShowSafetyChoice(d: Rec, notice = ''): void {
   if (!liveSession()) return
   qqStopTimers()
+  shown.choice = d
   const wanted = rec(d.verification).methods
   const ids = Array.isArray(wanted) ? wanted.map(text) : []
   const known = QQ_SAFE_METHODS.filter((m) => ids.includes(m.id))
@@ -272,6 +320,7 @@ export function qqShowSafetyChoice(d: Rec): void {
     '选择安全验证方式',
     html`<div class="qq-verify">
       <p class="lead">为了确认是本人操作，请选择一种安全验证方式继续登录。</p>
+      ${failNotice(notice)}
       <div class="qq-methods">${offered.map(
         (m) =>
           html`<button class="qq-method" type="button" data-action="qq-safe-method" data-v="${m.value}"><span class="qq-method-ic">${icon(METHOD_ICONS[m.id])}</span><b>${m.label}</b>${icon('i-chevron')}</button>`,
@@ -342,13 +391,15 @@ async function checkSafeQr(sess: QqSess, deadline: number, mark: number): Promis
     return again(3000)
   }
   if (FINAL_CODES.has(code) || d.terminal === true) return qqHandle(env)
+  if (failedOnItsWay(env) && mark === stopMark()) setTip(messageOf(env))
   again(3500)
 }
 
-function showSafeLink(d: Rec, verification: Rec): void {
+function showSafeLink(d: Rec, verification: Rec, notice = ''): void {
   const sess = liveSession()
   if (!sess) return
   qqStopTimers()
+  shown.link = { d, verification }
   const url = text(d.url) || text(verification.url) || text(verification.link)
   const prompt =
     text(verification.prompt) ||
@@ -366,6 +417,7 @@ function showSafeLink(d: Rec, verification: Rec): void {
     '安全验证',
     html`<div class="qq-verify">
       <p class="lead">${prompt}</p>
+      ${failNotice(notice)}
       ${linkBlock}
       <button class="btn btn-primary btn-block" type="button" data-action="qq-safe-done">我已完成验证</button>
       ${backButton()}
@@ -376,24 +428,29 @@ function showSafeLink(d: Rec, verification: Rec): void {
 function safeDone(): void {
   const sess = liveSession()
   if (!sess) return
+  const { d, verification } = shown.link
+  const back: Back = (notice) => showSafeLink(d, verification, notice)
   qqShowPending('正在确认验证结果…')
   if (sess.frame === RUST) {
     // a run without its own pending heading: "正在确认验证结果…" stays on screen
-    void qqCall('relogin', { securityRetry: true, ...withPwd(sess) }, 50000).then(qqHandle)
+    void qqCall('relogin', { securityRetry: true, ...withPwd(sess) }, 50000).then((env) =>
+      qqHandle(env, back),
+    )
     return
   }
   sessionTimers.after('pollTimer', 1500, async () => {
     const env = await qqCall('login-success', statusFields(sess), 15000)
-    if (sess === liveSession()) qqHandle(env)
+    if (sess === liveSession()) qqHandle(env, back)
   })
 }
 
 // Steps the app cannot complete ---------------------------------------------------------------
 
-export function qqShowUnsupported(env: Envelope, heading: string): void {
+export function qqShowUnsupported(env: Envelope, heading: string, notice = ''): void {
   const sess = liveSession()
   if (!sess) return
   qqStopTimers()
+  shown.unsupported = { env, heading }
   const wtOffer = sess.frame === RUST && !sess.computer
   const message =
     messageOf(env) ||
@@ -405,13 +462,20 @@ export function qqShowUnsupported(env: Envelope, heading: string): void {
       <span class="qq-state-ic">${icon('i-alert')}</span>
       <h3>${heading || '当前登录需要完成安全验证'}</h3>
       <p>${message}</p>
+      ${failNotice(notice)}
       <div class="qq-login-actions">
         ${wtOffer && html`<button class="btn btn-primary btn-block" type="button" data-action="qq-wt-retry">${sess.pwd ? '切换 WT 模式重新登录' : '返回选择并切换 WT 模式'}</button>`}
-        <button class="btn ${wtOffer ? 'btn-ghost' : 'btn-primary'} btn-block" type="button" data-action="qq-login-restart" data-mode="qr">改用扫码登录</button>
+        <button class="btn ${wtOffer ? 'btn-ghost' : 'btn-primary'} btn-block" type="button" data-action="qq-verify-qr">改用扫码登录</button>
         ${backButton('返回选择登录方式')}
       </div>
     </div>`,
   )
+}
+
+/** Back to the verification-needed view when a restart from it failed on its way. */
+function backToUnsupported(): Back {
+  const { env, heading } = shown.unsupported
+  return (notice) => qqShowUnsupported(env, heading, notice)
 }
 
 function wtRetry() {
@@ -419,23 +483,34 @@ function wtRetry() {
   if (!sess) return
   if (!sess.pwd) return qqShowSelect('请输入密码后点击「切换 WT 模式并用密码登录」')
   sess.loginProtocol = 'wt'
-  return qqCancelAndStart('wt')
+  return qqCancelAndStart('wt', backToUnsupported())
 }
 
 function chooseMethod(control: HTMLElement): void {
   const method = QQ_SAFE_METHODS.find((m) => String(m.value) === control.dataset.v)
-  if (method && liveSession()) void qqRunAction('get-safe-url', { verifyType: method.value }, 60000)
+  if (!method || !liveSession()) return
+  const d = shown.choice
+  void qqRunAction('get-safe-url', { verifyType: method.value }, 60000, (notice) =>
+    qqShowSafetyChoice(d, notice),
+  )
+}
+
+function confirmSmsSent() {
+  if (!liveSession()) return
+  const d = shown.smsUp
+  return qqRunAction('confirm-sms', {}, 60000, (notice) => qqShowSmsConfirm(d, notice))
 }
 
 export const verifyActions: Record<string, Action> = {
   'qq-sms-submit': () => submitSms(),
   'qq-sms-resend': () => (liveSession() ? qqShowSms(shown.sms) : undefined),
   'qq-phone-submit': () => submitPhone(),
-  'qq-sms-sent': () => (liveSession() ? qqRunAction('confirm-sms', {}, 60000) : undefined),
+  'qq-sms-sent': () => confirmSmsSent(),
   'qq-safe-method': (control) => chooseMethod(control),
   'qq-safe-copy-qr': () => copyText(shown.safeQr, '验证链接已复制'),
   'qq-safe-copy-link': () => copyText(shown.safeLink, '链接已复制'),
   'qq-safe-open': () => qqOpenExternal(shown.safeLink),
   'qq-safe-done': () => safeDone(),
   'qq-wt-retry': () => wtRetry(),
+  'qq-verify-qr': () => (liveSession() ? qqCancelAndStart('qr', backToUnsupported()) : undefined),
 }

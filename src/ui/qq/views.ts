@@ -30,7 +30,8 @@ export function selectionPassword(): string | null {
 const startButton = (kind: StartKind, label: string, iconName: string, primary = false) =>
   html`<button class="btn ${primary ? 'btn-primary' : 'btn-ghost'} btn-block" type="button" data-action="qq-login-start" data-mode="${kind}">${icon(iconName)}${label}</button>`
 
-export function qqShowSelect(notice = ''): void {
+/** The selection view; `failed` marks a notice that says why the last request came to nothing. */
+export function qqShowSelect(notice = '', failed = false): void {
   const sess = liveSession()
   if (!sess) return
   qqStopTimers()
@@ -44,8 +45,8 @@ export function qqShowSelect(notice = ''): void {
         <p class="qq-mode">${qqModeLine(sess)}</p>
         ${phoneSide && acc.status === 'online' && html`<p class="qq-warn">当前账号已在线，重新登录前建议先下线，避免登录冲突。</p>`}
       </div>
-      ${notice && html`<p class="notice-line qq-notice">${icon('i-info')}<span>${notice}</span></p>`}
-      <label class="field"><input id="${PWD_FIELD}" class="input" type="password" maxlength="32" placeholder="QQ 密码（密码登录时填写）" autocomplete="off" value="${sess.pwd}"></label>
+      ${notice && html`<p class="notice-line qq-notice${failed ? ' warn' : ''}">${icon(failed ? 'i-alert' : 'i-info')}<span>${notice}</span></p>`}
+      <label class="field"><input id="${PWD_FIELD}" class="input" type="password" maxlength="32" placeholder="QQ 密码（密码登录时填写）" autocomplete="off"></label>
       <div class="qq-login-actions">
         ${startButton('pwd', '密码登录', 'i-key', true)}
         ${startButton('qr', '扫码登录（推荐）', 'i-qr')}
@@ -55,6 +56,11 @@ export function qqShowSelect(notice = ''): void {
       </div>
       <p class="qq-login-foot">若出现腾讯安全验证/滑块，可改用扫码登录，或在 Rust 节点切换 WT 模式重试。</p>
     </div>`,
+    // a property, not markup: the password never stands in the page's source
+    (body) => {
+      const field = body.querySelector<HTMLInputElement>(`#${PWD_FIELD}`)
+      if (field) field.value = sess.pwd
+    },
   )
 }
 
@@ -68,12 +74,23 @@ export function qqShowPending(heading = ''): void {
       <span class="qq-state-ic">${icon('i-refresh', 'spin')}</span>
       <h3>${heading || '正在处理…'}</h3>
       <p>请保持页面打开，正在等待节点返回结果</p>
+      <p class="notice-line qq-notice warn qq-pending-notice" hidden>${icon('i-alert')}<span></span></p>
       <div class="btn-row">
         <button class="btn btn-ghost" type="button" data-action="qq-login-back">返回选择</button>
         <button class="btn btn-primary" type="button" data-action="qq-login-status">查询本轮状态</button>
       </div>
     </div>`,
   )
+}
+
+/** Shows in the pending view why a request of it failed on its way; an empty text hides it. */
+export function pendingNotice(message: string): boolean {
+  const notice = isSheetOpen() ? $('#sheetBody .qq-pending-notice') : null
+  const text = notice?.querySelector('span')
+  if (!notice || !text) return false
+  text.textContent = message
+  notice.hidden = !message
+  return true
 }
 
 export function qqError(message = ''): void {
@@ -105,7 +122,8 @@ async function queryRound(button: HTMLButtonElement): Promise<void> {
   const d = dataOf(env)
   if (d.resumable === false && d.canStart === true)
     qqShowSelect(messageOf(env) || '上轮登录已结束，可重新登录')
-  else qqHandle(env)
+  // a query that failed on its way leaves the view (and a poll it shows) as it is
+  else qqHandle(env, (notice) => pendingNotice(notice) || toast(notice))
 }
 
 function startWt() {
@@ -128,5 +146,5 @@ export const viewActions: Record<string, Action> = {
   'qq-login-wt': () => startWt(),
   'qq-login-back': () => qqShowSelect(),
   'qq-login-status': (control) => queryRound(control as HTMLButtonElement),
-  'qq-login-restart': (control) => qqCancelAndStart(control.dataset.mode === 'wt' ? 'wt' : 'qr'),
+  'qq-login-restart': (control) => qqCancelAndStart(control.dataset.mode === 'wt' ? 'wt' : 'qr', qqError),
 }

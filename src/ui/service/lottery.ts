@@ -19,6 +19,7 @@ import {
   sheetTicket,
   toast,
 } from '../frame'
+import { stopPayPoll } from '../money'
 
 type Rec = Record<string, unknown>
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
@@ -139,6 +140,8 @@ export function confirmDraw(control: HTMLElement): void {
 }
 
 export function afterDraw(): void {
+  // a payment watch left from before must not take the sheet over from the lottery again
+  stopPayPoll()
   void openRealLotterySheet()
   void loadUserData()
 }

@@ -9,12 +9,18 @@ import type { VipLevel } from '../../model/catalogue'
 import type { User } from '../../model/records'
 import { accountActions } from '../account'
 import { bindEvents, frameActions, registerActions } from '../frame'
+import { stopPayPoll } from '../money'
 import { preloadService, serviceActions } from '.'
 import { drawDemo } from './lottery'
 import { isDomain } from './subsite'
 import { currentLevelIndex, levelLine } from './vip'
 
 const real = { call: vi.fn<Backend['call']>() }
+
+vi.mock('../money', async (original) => ({
+  ...(await original<typeof import('../money')>()),
+  stopPayPoll: vi.fn(),
+}))
 
 beforeAll(async () => {
   await preloadService()
@@ -130,6 +136,32 @@ describe('the platform lottery', () => {
     submit()
     expect(text('#toast')).toBe('请输入 5-11 位数字 QQ 号')
     expect(real.call.mock.calls.map(([k]) => k).sort()).toEqual(['lotteries', 'lotteryRecords'])
+  })
+})
+
+describe('the platform lottery result', () => {
+  it('"好的" stops the payment watch, opens the lottery again and reloads the user data', async () => {
+    store.set('config', { useMock: false })
+    real.call.mockImplementation(async (key) =>
+      key === 'lotteries'
+        ? [{ id: 'a1', name: '元旦抽奖', status: 1 }]
+        : key === 'lotteryDraw'
+          ? { prizeName: '余额 1 元' }
+          : [],
+    )
+    open('open-lottery')
+    await vi.advanceTimersByTimeAsync(0)
+    tap('[data-action="lottery-draw"][data-id="a1"]')
+    tap('[data-confirm]')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(text('#sheetTitle')).toBe('抽奖结果')
+    vi.mocked(stopPayPoll).mockClear()
+    real.call.mockClear()
+    tap('[data-action="lottery-done"]')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(stopPayPoll).toHaveBeenCalled()
+    expect(text('#sheetTitle')).toBe('幸运抽奖')
+    expect(real.call.mock.calls.map(([k]) => k)).toEqual(expect.arrayContaining(['lotteries', 'qqAccounts']))
   })
 })
 

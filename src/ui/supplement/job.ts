@@ -181,6 +181,24 @@ export function supHasChallenge(round: unknown): boolean {
   }
 }
 
+/**
+ * True when the round brings the pictures of a known kind but one of them cannot be shown (an
+ * address of another scheme, an inline file that is no picture): no later poll makes it
+ * showable, so the view says so instead of waiting.
+ */
+export function supPictureRefused(round: unknown): boolean {
+  if (!isRec(round)) return false
+  const kind = supChallengeKind(round)
+  if (!kind) return false
+  const pictures =
+    kind === 'slider'
+      ? [round.image_data_url, round.slider_image_data_url]
+      : kind === 'order' || kind === 'rotation'
+        ? tilePictures(round)
+        : [round.image_data_url]
+  return pictures.some((p) => text(p).trim() !== '' && !supPictureSrc(p))
+}
+
 // ---- execution status ----
 
 export function supOutcomeText(result: unknown): string {
