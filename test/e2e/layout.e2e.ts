@@ -91,9 +91,18 @@ function problemsInPage({ layer, rows, counters, controls }: Record<string, stri
   for (const row of scope.querySelectorAll(rows)) {
     for (const el of [row, ...row.querySelectorAll('*')]) {
       if (!shown(el) || getComputedStyle(el).display === 'inline') continue
-      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
-      if (ownText && el.scrollWidth > el.clientWidth + 1)
-        clipped.push(`${name(el)} ${el.scrollWidth}>${el.clientWidth}`)
+      const texts = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+      if (!texts.length) continue
+      // a box that clips: its text is wider than the box; any box: its text runs past the box
+      // (the text's own extent, so a control's wider hit area does not count)
+      const box = el.getBoundingClientRect()
+      const clips = getComputedStyle(el).overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1
+      const outside = texts.some((t) => {
+        const range = document.createRange()
+        range.selectNodeContents(t)
+        return [...range.getClientRects()].some((r) => r.left < box.left - 1 || r.right > box.right + 1)
+      })
+      if (clips || outside) clipped.push(`${name(el)} ${el.scrollWidth}>${el.clientWidth}`)
     }
   }
   const broken: string[] = []

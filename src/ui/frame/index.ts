@@ -7,7 +7,6 @@ export {
   longList,
   optBtns,
   optRow,
-  payMark,
   recLine,
   swRow,
   withBusy,
@@ -32,6 +31,7 @@ export { lazyModule } from './lazy'
 export { $, mount, shellScriptUrl } from './mount'
 export { watchNetwork } from './network'
 export { isOverlayOpen, setOverlay, viewTicket } from './overlay'
+export { payMark } from './pay-mark'
 export { bindPullToRefresh } from './pull'
 export { loadQr, makeQrDataUrl } from './qr'
 // './qr-panel' (the QR views' save block and countdown) is imported by those views themselves, so

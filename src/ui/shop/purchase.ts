@@ -1,3 +1,4 @@
+import '../../styles/sheets.css'
 import { getConfig } from '../../app/config'
 import { fmtMoney, fmtPrice } from '../../app/format'
 import { html, type SafeHtml } from '../../app/html'
