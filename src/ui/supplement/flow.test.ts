@@ -304,6 +304,7 @@ describe('verification requests', () => {
       { op: 'music_validation', executionId: 'e1', action: 'resume', roundId: 'r1' },
     ])
     expect(title()).toBe('一键补挂')
+    expect(toastText()).toBe('验证成功')
   })
 
   it('shows the passed round when resume fails, and the failure', async () => {
@@ -415,5 +416,59 @@ describe('merging an execution status', () => {
       progress: { results: [{ id: 3, result: { skipped: true } }, { message: 'no id' }] },
     })
     expect([...j.outcomes]).toEqual([['3', '已跳过']])
+  })
+})
+
+describe('what the user sees of a job', () => {
+  const result = (id: number, flags: Rec, message = '') => ({ id, message, result: flags })
+
+  it('counts the tasks the execution has reported on, then keeps its result until closed', async () => {
+    answer('query', { panel: panelOf([task(1), task(2), task(3)]) })
+    answer('batch_bugua', { executionId: 'e1', state: 'queued' })
+    answerInTurn(
+      'execution_result',
+      running({ result: { results: [result(1, { business_success: true })] } }),
+      running({
+        finished: true,
+        worker_finished: true,
+        result: {
+          results: [
+            result(1, { business_success: true }),
+            result(2, { business_rejected: true, message: '今日次数已用完' }),
+            result(3, { skipped: true }),
+          ],
+        },
+      }),
+    )
+    await openQqSupplementSheet(account())
+    await flush()
+    await press('一键补挂（3 项）')
+    await press('开始补挂')
+    await flush()
+    expect(sheetText('.sup-done')).toBe('已完成 1/3')
+    await vi.advanceTimersByTimeAsync(1500)
+    await flush()
+    // the panel read anew after the end starts with the result
+    expect(sent('query')).toHaveLength(2)
+    expect(sheetText('.sup-result-head b')).toBe('成功 1 项，未通过 1 项')
+    expect(texts('.sup-result-lines li')).toEqual(['任务2今日次数已用完', '任务3已跳过'])
+    expect(sheetText('.sup-done')).toBe('')
+    tap('[data-action="sup-result-close"]')
+    await flush()
+    expect(document.querySelector('#sheetBody .sup-result')).toBeNull()
+  })
+
+  it('says an account that is not online must be put online first, and runs nothing', async () => {
+    answer('query', { panel: panelOf([task(1), task(2)]) })
+    await openQqSupplementSheet(account({ status: 'offline' }))
+    await flush()
+    expect(sheetText('.sup-offline p')).toBe('账号当前不在线，请先登录上线')
+    const login = document.querySelector<HTMLElement>('#sheetBody .sup-offline [data-action="qq-login"]')
+    expect(login?.dataset.id).toBe('501')
+    const runs = [...document.querySelectorAll<HTMLButtonElement>('#sheetBody [data-action^="sup-"]')].filter(
+      (b) => ['sup-run-all', 'sup-task'].includes(b.dataset.action ?? ''),
+    )
+    expect(runs.length).toBe(3)
+    expect(runs.every((b) => b.disabled)).toBe(true)
   })
 })

@@ -16,11 +16,12 @@ import {
   supApplyExec,
   supHasChallenge,
   supResetRoundInput,
+  supResultOf,
   supRoundActive,
   supStopTimer,
   text,
 } from './job'
-import { SHEET_TITLE, supRenderPanel, writeProgress } from './panel'
+import { dropResult, keepResult, SHEET_TITLE, supRenderPanel, writeDone, writeProgress } from './panel'
 import { supRenderVerify } from './verify'
 
 // The job's requests: reading the panel, starting, following, verification and cancelling.
@@ -89,6 +90,9 @@ export async function supStartJob(job: SupJob, ids: readonly unknown[], batch: b
     verifySuppressedRound: '',
   })
   job.outcomes.clear()
+  job.results.clear()
+  job.sent = ids.map(text)
+  dropResult(job)
   resetMusic(job)
   supResetRoundInput(job)
   supRenderPanel(job)
@@ -158,6 +162,7 @@ export function supStartPoll(job: SupJob): void {
     supApplyExec(job, rec(status))
     if (job.finished) {
       job.running = false
+      if (job.results.size) keepResult(job, supResultOf(job))
       toast(job.error || '补挂执行已结束')
       void loadUserData()
       void openQqSupplementSheet(job.acc, job.execId)
@@ -170,6 +175,7 @@ export function supStartPoll(job: SupJob): void {
       else supRenderVerify(job, false)
     } else {
       writeProgress(job.message, job.error)
+      writeDone(job)
       if (
         active &&
         job.running &&
@@ -236,6 +242,7 @@ export async function supMusicAction(
       answer.accepted === true &&
       text(answer.round_id)
     ) {
+      toast('验证成功')
       job.music.inFlight = false
       await supMusicAction(job, 'resume', { roundId: text(answer.round_id) })
       return
