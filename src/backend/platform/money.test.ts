@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { seedGoods } from '../../../sim/areas/site'
 import { signInSim, useSim } from '../../../test/platform'
 import { state } from '../../app/state'
+import { store } from '../../app/store'
 import type { CallOpts, PaymentOrder } from '../../model/catalogue'
 import type { Product } from '../../model/records'
 import { Real } from './index'
@@ -460,6 +461,7 @@ describe('withdrawals', () => {
       amount: 12.5,
       account: 'qing@zuza.test',
       name: '林晴',
+      requestKey: expect.stringMatching(REQUEST_KEY),
     })
     expect(result).toEqual({ ok: true, message: '提现申请已提交，请等待审核' })
     expect(tester().commission).toBe(24.3)
@@ -826,4 +828,47 @@ describe('lotteries', () => {
     if (failure) await expect(claim).rejects.toThrow(failure)
     else expect(await claim).toEqual({ ok: true, message: '领取成功' })
   })
+})
+
+describe('a spending request whose answer is lost', () => {
+  const KEY = 'jh-1767225600000-abc123'
+  const wait = (ms: number) => new Promise((done) => setTimeout(done, ms))
+  const cases: [string, string, Record<string, unknown>, () => number][] = [
+    ['a purchase', 'orders', { productId: '104', qq: '2020123442' }, () => tester().balance],
+    ['a card generation', 'generateCards', { num: 2, goods: '104' }, () => tester().balance],
+    [
+      'a withdrawal',
+      'withdraw',
+      { type: 'commission', amount: 10, account: 'qing@zuza.test', name: '林晴' },
+      () => tester().commission,
+    ],
+  ]
+
+  it.each(cases)(
+    '%s retried with its key is applied once and answered as the first time',
+    async (_case, key, fields, funds) => {
+      // the platform takes longer than the app waits: it applies the request after the app gave up
+      store.set('config', { useMock: false, apiBase: box.sim.url, timeout: 1000 })
+      const before = funds()
+      box.sim.fault({ mode: 'latency', ms: 1300 })
+      const body = { ...fields, requestKey: KEY }
+      await expect(call(key, { method: 'POST', body })).rejects.toMatchObject({
+        message: '请求超时，请稍后重试',
+        lost: 'timeout',
+      })
+      box.sim.fault(null)
+      await wait(500)
+      const spent = before - funds()
+      expect(spent).toBeGreaterThan(0)
+      const first = box.sim.requests.find((r) => r.method === 'POST')
+      expect(first?.body?.requestKey).toBe(KEY)
+      const again = await call(key, { method: 'POST', body })
+      expect(again).toBeTruthy()
+      expect(box.sim.requests.filter((r) => r.method === 'POST').map((r) => r.body?.requestKey)).toEqual([
+        KEY,
+        KEY,
+      ])
+      expect(Math.round((before - funds()) * 100) / 100).toBe(Math.round(spent * 100) / 100)
+    },
+  )
 })
