@@ -1,4 +1,5 @@
 export { frameActions } from './actions'
+export { type Attempt, attempt, CHECK_FAILED_TEXT, checkLost, NOT_FOUND_TEXT, needsCheck } from './attempt'
 export {
   bindOptRows,
   gateHtml,

@@ -1,0 +1,61 @@
+// A request that spends money may be applied while its answer is lost. Two rules keep a retry from
+// spending twice: the request key belongs to the user's attempt, and a lost answer is checked
+// against what the request would have changed before anything is sent again.
+import { type ApiError, answerLost, newRequestKey } from '../../model/api'
+import { sheetTicket } from './sheet'
+import { toast } from './toast'
+
+export interface Attempt {
+  /**
+   * The key to send for these values: the one sent before while the same sheet is open with the
+   * same values and no answer of the platform has ended the attempt; else a fresh one.
+   */
+  key(values: unknown): string
+  /** The request came back: an answer of the platform ends the attempt, a lost answer does not. */
+  end(err?: unknown): void
+}
+
+export function attempt(): Attempt {
+  let held: { key: string; values: string; sameSheet: () => boolean } | null = null
+  return {
+    key(values) {
+      const fingerprint = JSON.stringify(values)
+      if (!held || held.values !== fingerprint || !held.sameSheet())
+        held = { key: newRequestKey(), values: fingerprint, sameSheet: sheetTicket() }
+      return held.key
+    },
+    end(err) {
+      if (!answerLost(err)) held = null
+    },
+  }
+}
+
+/** Whether to read what a request did: its answer was lost on the way back, not for want of a network. */
+export const needsCheck = (err: unknown): err is ApiError =>
+  answerLost(err) && (err.lost === 'timeout' || err.lost === 'transport')
+
+const CHECKING = { timeout: '网络超时，正在核对结果…', transport: '网络异常，正在核对结果…' }
+export const NOT_FOUND_TEXT = '未查到本次提交的结果，可再次提交'
+export const CHECK_FAILED_TEXT = '暂时无法核对结果，请稍后在记录中查看'
+
+/**
+ * After a lost answer: says so (on the button too), then `look`s for what the request would
+ * have made. Its finding, or null when there is none or the reading failed, each said in a toast.
+ */
+export async function checkLost<T>(
+  err: ApiError,
+  button: HTMLButtonElement | null | undefined,
+  look: () => Promise<T | null | undefined>,
+): Promise<T | null> {
+  const saying = err.lost === 'transport' ? CHECKING.transport : CHECKING.timeout
+  if (button) button.textContent = saying
+  toast(saying)
+  try {
+    const found = await look()
+    if (found !== null && found !== undefined) return found
+    toast(NOT_FOUND_TEXT)
+  } catch {
+    toast(CHECK_FAILED_TEXT)
+  }
+  return null
+}

@@ -1,0 +1,86 @@
+// Buying against the platform simulator over real HTTP, when the platform takes longer to answer
+// than the app waits: the purchase is made after the app gave up on it.
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { $, loadSkeleton, tap, text, type } from '../../../test/dom'
+import { signInSim, useSim } from '../../../test/platform'
+import { state } from '../../app/state'
+import { store } from '../../app/store'
+import { Mock } from '../../backend/demo'
+import { Real } from '../../backend/platform'
+import { apiCall, installBackends } from '../../model/api'
+import type { Order } from '../../model/records'
+import {
+  bindEvents,
+  closeSheet,
+  frameActions,
+  isSheetOpen,
+  registerActions,
+  registerRenderers,
+} from '../frame'
+import { renderShop, shopActions } from './index'
+import { openProductSheet } from './purchase'
+
+const box = useSim()
+
+beforeAll(() => {
+  installBackends({ Mock, Real })
+  bindEvents()
+  registerActions(frameActions, shopActions)
+  registerRenderers({ shop: renderShop })
+})
+
+beforeEach(async () => {
+  loadSkeleton()
+  signInSim(box.sim)
+  store.set('config', { useMock: false, apiBase: box.sim.url, timeout: 1000 })
+  state.products = await apiCall('products')
+  state.orders = (await apiCall('orders')) as Order[]
+})
+
+afterEach(() => closeSheet())
+
+async function until(holds: () => boolean, within = 4000): Promise<void> {
+  const started = performance.now()
+  while (!holds()) {
+    if (performance.now() - started > within) throw new Error(`condition not met within ${within} ms`)
+    await new Promise((done) => setTimeout(done, 10))
+  }
+}
+
+const tester = () => box.sim.state.users.find((u) => u.id === 1001)
+const purchases = () => box.sim.requests.filter((r) => r.path === '/pay/balance')
+const madeOrders = () => box.sim.state.money.orders.filter((o) => o.userId === 1001 && o.goodsId === 102)
+const submit = () => $<HTMLButtonElement>('#buySubmit')
+
+describe('a purchase whose answer is lost', () => {
+  it('is checked, and its retry with the same key makes one order, charged once', async () => {
+    const balance = tester()?.balance ?? 0
+    const ordersBefore = madeOrders().length
+    await openProductSheet('102')
+    type('#buyQq', '2020123442')
+    box.sim.fault({ mode: 'latency', ms: 1300 })
+    tap('#buySubmit')
+    await until(() => purchases().length === 1)
+    // only the purchase is slow: what the app reads afterwards answers at once
+    box.sim.fault(null)
+    await until(() => text('#buySubmit') === '网络超时，正在核对结果…')
+    // the check ran before the slow platform made the order: nothing to show yet, a retry is offered
+    await until(() => !submit().disabled)
+    expect(text('#toast')).toBe('未查到本次提交的结果，可再次提交')
+    expect(isSheetOpen()).toBe(true)
+    await until(() => madeOrders().length === ordersBefore + 1)
+
+    tap('#buySubmit')
+    await until(() => !isSheetOpen())
+    expect(text('#toast')).toBe('云端助手-月卡 购买成功，权益已发放')
+    const [first, again] = purchases()
+    expect(again?.body?.requestKey).toBe(first?.body?.requestKey)
+    expect(madeOrders()).toHaveLength(ordersBefore + 1)
+    const paid = balance - (tester()?.balance ?? 0)
+    expect(paid).toBeGreaterThan(0)
+    expect(paid).toBeLessThanOrEqual(3)
+    expect(
+      state.orders.filter((o) => o.title === '云端助手-月卡' && o.id === state.orders[0]?.id),
+    ).toHaveLength(1)
+  })
+})
