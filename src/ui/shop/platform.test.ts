@@ -39,6 +39,18 @@ beforeEach(async () => {
 
 afterEach(() => closeSheet())
 
+/** Every text the element shows from now on, however briefly. */
+function shownTexts(selector: string): string[] {
+  const seen: string[] = []
+  const el = $(selector)
+  new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, {
+    childList: true,
+    characterData: true,
+    subtree: true,
+  })
+  return seen
+}
+
 async function until(holds: () => boolean, within = 4000): Promise<void> {
   const started = performance.now()
   while (!holds()) {
@@ -58,14 +70,15 @@ describe('a purchase whose answer is lost', () => {
     const ordersBefore = madeOrders().length
     await openProductSheet('102')
     type('#buyQq', '2020123442')
+    const labels = shownTexts('#buySubmit')
     box.sim.fault({ mode: 'latency', ms: 1300 })
     tap('#buySubmit')
     await until(() => purchases().length === 1)
     // only the purchase is slow: what the app reads afterwards answers at once
     box.sim.fault(null)
-    await until(() => text('#buySubmit') === '网络超时，正在核对结果…')
-    // the check ran before the slow platform made the order: nothing to show yet, a retry is offered
+    // the check runs before the slow platform made the order: nothing to show yet, a retry is offered
     await until(() => !submit().disabled)
+    expect(labels).toContain('网络超时，正在核对结果…')
     expect(text('#toast')).toBe('未查到本次提交的结果，可再次提交')
     expect(isSheetOpen()).toBe(true)
     await until(() => madeOrders().length === ordersBefore + 1)
