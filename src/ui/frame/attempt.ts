@@ -34,7 +34,9 @@ export function attempt(): Attempt {
 export const needsCheck = (err: unknown): err is ApiError =>
   answerLost(err) && (err.lost === 'timeout' || err.lost === 'transport')
 
-const CHECKING = { timeout: '网络超时，正在核对结果…', transport: '网络异常，正在核对结果…' }
+/** What the app says while it reads what a request whose answer was lost did. */
+export const checkingText = (err: ApiError): string =>
+  err.lost === 'transport' ? '网络异常，正在核对结果…' : '网络超时，正在核对结果…'
 export const NOT_FOUND_TEXT = '未查到本次提交的结果，可再次提交'
 export const CHECK_FAILED_TEXT = '暂时无法核对结果，请稍后在记录中查看'
 
@@ -47,7 +49,7 @@ export async function checkLost<T>(
   button: HTMLButtonElement | null | undefined,
   look: () => Promise<T | null | undefined>,
 ): Promise<T | null> {
-  const saying = err.lost === 'transport' ? CHECKING.transport : CHECKING.timeout
+  const saying = checkingText(err)
   if (button) button.textContent = saying
   toast(saying)
   try {

@@ -1,5 +1,13 @@
 export { frameActions } from './actions'
-export { type Attempt, attempt, CHECK_FAILED_TEXT, checkLost, NOT_FOUND_TEXT, needsCheck } from './attempt'
+export {
+  type Attempt,
+  attempt,
+  CHECK_FAILED_TEXT,
+  checkingText,
+  checkLost,
+  NOT_FOUND_TEXT,
+  needsCheck,
+} from './attempt'
 export {
   bindOptRows,
   gateHtml,
