@@ -40,9 +40,16 @@ export const checkingText = (err: ApiError): string =>
 export const NOT_FOUND_TEXT = '未查到本次提交的结果，可再次提交'
 export const CHECK_FAILED_TEXT = '暂时无法核对结果，请稍后在记录中查看'
 
+// the platform may still be working on the request when the app gives up on it: a few looks
+const LOOKS = 3
+export const LOOK_PAUSE_MS = 1500
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
 /**
- * After a lost answer: says so (on the button too), then `look`s for what the request would
- * have made. Its finding, or null when there is none or the reading failed, each said in a toast.
+ * After a lost answer: says so (on the button too), then `look`s for what the request would have
+ * made, a few times a little apart. Its finding, or null when none of the looks found anything or
+ * none could read, each said in a toast.
  */
 export async function checkLost<T>(
   err: ApiError,
@@ -52,12 +59,17 @@ export async function checkLost<T>(
   const saying = checkingText(err)
   if (button) button.textContent = saying
   toast(saying)
-  try {
-    const found = await look()
-    if (found !== null && found !== undefined) return found
-    toast(NOT_FOUND_TEXT)
-  } catch {
-    toast(CHECK_FAILED_TEXT)
+  let read = false
+  for (let n = 0; n < LOOKS; n++) {
+    if (n) await pause(LOOK_PAUSE_MS)
+    try {
+      const found = await look()
+      read = true
+      if (found !== null && found !== undefined) return found
+    } catch {
+      // a reading that failed is tried again at the next look
+    }
   }
+  toast(read ? NOT_FOUND_TEXT : CHECK_FAILED_TEXT)
   return null
 }

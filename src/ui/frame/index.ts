@@ -5,6 +5,7 @@ export {
   CHECK_FAILED_TEXT,
   checkingText,
   checkLost,
+  LOOK_PAUSE_MS,
   NOT_FOUND_TEXT,
   needsCheck,
 } from './attempt'

@@ -7,7 +7,7 @@ import { Mock, PRODUCTS } from '../../backend/demo'
 import { ApiError, type Backend, installBackends } from '../../model/api'
 import type { User } from '../../model/records'
 import { accountActions } from '../account'
-import { bindEvents, frameActions, registerActions } from '../frame'
+import { bindEvents, frameActions, LOOK_PAUSE_MS, registerActions } from '../frame'
 import { moneyActions, preloadMoney } from '.'
 import { demoCardCode, goodsLabel, offeredGoods } from './cards'
 
@@ -213,7 +213,7 @@ describe('card generation', () => {
     await vi.advanceTimersByTimeAsync(0)
     tap('[data-action="cards-type"][data-v="qzone"]')
     submit()
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(3 * LOOK_PAUSE_MS)
     expect(text('#toast')).toBe(shown)
     expect(text('#genResult')).toBe(codes ? `${codes} 复制全部` : '')
     expect(text('#genSubmit')).toBe('生成卡密')

@@ -7,7 +7,7 @@ import { Mock } from '../../backend/demo'
 import { ApiError, type Backend, installBackends } from '../../model/api'
 import type { Distribution, User } from '../../model/records'
 import { accountActions, doLogout, renderHome, renderMe } from '../account'
-import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
+import { bindEvents, frameActions, LOOK_PAUSE_MS, registerActions, registerRenderers } from '../frame'
 import { moneyActions, preloadMoney, renderPromo } from '.'
 import { inviteLink } from './promo'
 
@@ -119,7 +119,7 @@ describe('moving commission into the balance', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(text('#sheetBody [data-confirm]')).toBe('网络超时，正在核对结果…')
     reading.resolve()
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(3 * LOOK_PAUSE_MS)
     expect(text('#toast')).toBe(shown)
     expect(state.distribution?.available).toBe(left)
     expect($('#sheet').classList.contains('open')).toBe(open)

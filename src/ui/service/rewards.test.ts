@@ -8,7 +8,7 @@ import { ApiError, type Backend, installBackends } from '../../model/api'
 import type { VipLevel } from '../../model/catalogue'
 import type { User } from '../../model/records'
 import { accountActions } from '../account'
-import { bindEvents, frameActions, registerActions } from '../frame'
+import { bindEvents, frameActions, LOOK_PAUSE_MS, registerActions } from '../frame'
 import { stopPayPoll } from '../money'
 import { preloadService, serviceActions } from '.'
 import { drawDemo } from './lottery'
@@ -193,7 +193,7 @@ describe('the platform lottery', () => {
     await vi.advanceTimersByTimeAsync(0)
     tap('[data-action="lottery-draw"][data-id="a1"]')
     tap('#sheetBody [data-confirm]')
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(3 * LOOK_PAUSE_MS)
     expect(text('#toast')).toBe('未查到本次提交的结果，可再次提交')
     expect(text('#sheetTitle')).toBe('确认抽奖')
     expect($<HTMLButtonElement>('#sheetBody [data-confirm]').disabled).toBe(false)

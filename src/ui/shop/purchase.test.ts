@@ -6,7 +6,7 @@ import { ApiError } from '../../model/api'
 import type { CallOpts, PaymentOrder } from '../../model/catalogue'
 import type { Order } from '../../model/records'
 import { openAuth } from '../account'
-import { isSheetOpen } from '../frame'
+import { isSheetOpen, LOOK_PAUSE_MS } from '../frame'
 import { startPaymentFlow } from '../money'
 import { renderShop } from './index'
 import { settle, signIn, usePlatform, useShop } from './testing'
@@ -227,6 +227,8 @@ describe('paying online (platform)', () => {
 })
 
 describe('a balance purchase whose answer is lost (platform)', () => {
+  // every look of the check, a little apart, has been made
+  const checked = () => vi.advanceTimersByTimeAsync(3 * LOOK_PAUSE_MS)
   const timeout = () => new ApiError('请求超时，请稍后重试', 'timeout')
   const made: Order = {
     id: 'T9',
@@ -279,7 +281,7 @@ describe('a balance purchase whose answer is lost (platform)', () => {
     const attemptWith = async (qq: string) => {
       type('#buyQq', qq)
       tap('#buySubmit')
-      await settle()
+      await checked()
       expect(submit().disabled).toBe(false)
     }
     await attemptWith('12345678')
@@ -314,7 +316,7 @@ describe('a balance purchase whose answer is lost (platform)', () => {
     await openProduct('qq-cloud-1m')
     type('#buyQq', '12345678')
     tap('#buySubmit')
-    await settle()
+    await checked()
     expect(text('#toast')).toBe('暂时无法核对结果，请稍后在记录中查看')
     expect(submit().disabled).toBe(false)
     expect(text('#buySubmit')).toBe('确认下单 ¥0.30')

@@ -3,6 +3,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { loadSkeleton, tap } from '../../../test/dom'
 import { signInSim, useSim } from '../../../test/platform'
+import { until } from '../../../test/wait'
 import { store } from '../../app/store'
 import { Mock } from '../../backend/demo'
 import { Real } from '../../backend/platform'
@@ -29,14 +30,6 @@ beforeEach(() => {
 })
 
 afterEach(() => closeSheet())
-
-async function until(holds: () => boolean, within = 5000): Promise<void> {
-  const started = performance.now()
-  while (!holds()) {
-    if (performance.now() - started > within) throw new Error(`condition not met within ${within} ms`)
-    await new Promise((done) => setTimeout(done, 10))
-  }
-}
 
 const tapButton = (label: RegExp) => {
   const found = [...document.querySelectorAll<HTMLButtonElement>('#sheetBody button, #sheet button')].find(
