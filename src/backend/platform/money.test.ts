@@ -149,6 +149,16 @@ describe('orders', () => {
     expect(balance).toBe(0)
   })
 
+  it('returns the order of a purchase the platform made even over a damaged product list', async () => {
+    state.products = [null, { id: '9', name: '月卡' }] as unknown as Product[]
+    answer('POST', '/pay/balance', { code: 1, data: { tradeNo: 'T1' } })
+    answer('GET', '/auth/user/orders', { code: 0 })
+    const { order } = (await call('orders', { method: 'POST', body: { productId: '9', qq: '12345' } })) as {
+      order: Record<string, unknown>
+    }
+    expect(order).toMatchObject({ id: 'T1', title: '月卡' })
+  })
+
   it.each([
     ["the platform's refusal", () => (tester().balance = 1), '账户余额不足，请先充值'],
     [

@@ -81,7 +81,11 @@ const buy: Op = async ({ body }) => {
     ? mapOrder(latest)
     : {
         id: str(first(d.tradeNo, d.orderNo) ?? `JH${String(Date.now()).slice(-11)}`),
-        title: state.products.find((p) => str(p.id) === str(body.productId))?.name || '商品购买',
+        // the money is taken: a damaged product list only costs the name
+        title:
+          (Array.isArray(state.products) ? state.products : []).find(
+            (p) => str(p?.id) === str(body.productId),
+          )?.name || '商品购买',
         qq: maskQQ(qq),
         amount: num(present(d.amount, d.payAmount)),
         status: '已完成',
