@@ -38,7 +38,6 @@ export const needsCheck = (err: unknown): err is ApiError =>
 export const checkingText = (err: ApiError): string =>
   err.lost === 'transport' ? '网络异常，正在核对结果…' : '网络超时，正在核对结果…'
 export const NOT_FOUND_TEXT = '未查到本次提交的结果，可再次提交'
-export const CHECK_FAILED_TEXT = '暂时无法核对结果，请稍后在记录中查看'
 
 // the platform may still be working on the request when the app gives up on it: a few looks
 const LOOKS = 3
@@ -48,8 +47,8 @@ const pause = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
 /**
  * After a lost answer: says so (on the button too), then `look`s for what the request would have
- * made, a few times a little apart. Its finding, or null when none of the looks found anything or
- * none could read, each said in a toast.
+ * made, a few times a little apart while the readings find nothing. Its finding, or null: then the
+ * toast says nothing was found, or, when a reading fails too, gives the request's own failure.
  */
 export async function checkLost<T>(
   err: ApiError,
@@ -59,17 +58,18 @@ export async function checkLost<T>(
   const saying = checkingText(err)
   if (button) button.textContent = saying
   toast(saying)
-  let read = false
   for (let n = 0; n < LOOKS; n++) {
     if (n) await pause(LOOK_PAUSE_MS)
+    let found: T | null | undefined
     try {
-      const found = await look()
-      read = true
-      if (found !== null && found !== undefined) return found
+      found = await look()
     } catch {
-      // a reading that failed is tried again at the next look
+      // nothing can be read now either: what is known is the failure itself
+      toast(err.message)
+      return null
     }
+    if (found !== null && found !== undefined) return found
   }
-  toast(read ? NOT_FOUND_TEXT : CHECK_FAILED_TEXT)
+  toast(NOT_FOUND_TEXT)
   return null
 }

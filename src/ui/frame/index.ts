@@ -2,7 +2,6 @@ export { frameActions } from './actions'
 export {
   type Attempt,
   attempt,
-  CHECK_FAILED_TEXT,
   checkingText,
   checkLost,
   LOOK_PAUSE_MS,

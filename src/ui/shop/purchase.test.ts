@@ -317,7 +317,7 @@ describe('a balance purchase whose answer is lost (platform)', () => {
     type('#buyQq', '12345678')
     tap('#buySubmit')
     await checked()
-    expect(text('#toast')).toBe('暂时无法核对结果，请稍后在记录中查看')
+    expect(text('#toast')).toBe('网络请求失败，请检查网络连接')
     expect(submit().disabled).toBe(false)
     expect(text('#buySubmit')).toBe('确认下单 ¥0.30')
     expect(isSheetOpen()).toBe(true)
