@@ -843,20 +843,42 @@ describe('lotteries', () => {
 describe('a spending request whose answer is lost', () => {
   const KEY = 'jh-1767225600000-abc123'
   const wait = (ms: number) => new Promise((done) => setTimeout(done, ms))
-  const cases: [string, string, Record<string, unknown>, () => number][] = [
-    ['a purchase', 'orders', { productId: '104', qq: '2020123442' }, () => tester().balance],
-    ['a card generation', 'generateCards', { num: 2, goods: '104' }, () => tester().balance],
+  type Answer = Record<string, unknown>
+  const mine = <T extends { userId?: number; ownerId?: number | null }>(list: T[]) =>
+    list.filter((r) => (r.userId ?? r.ownerId) === 1001)
+  const cases: [string, string, Record<string, unknown>, () => number, (again: Answer) => void][] = [
+    [
+      'a purchase',
+      'orders',
+      { productId: '104', qq: '2020123442' },
+      () => tester().balance,
+      // the order the first request made
+      (again) => expect((again.order as Answer).id).toBe(mine(money().orders).at(-1)?.outTradeNo),
+    ],
+    [
+      'a card generation',
+      'generateCards',
+      { num: 2, goods: '104' },
+      () => tester().balance,
+      (again) =>
+        expect(again.codes).toEqual(
+          mine(money().cards)
+            .slice(-2)
+            .map((c) => c.cardNo),
+        ),
+    ],
     [
       'a withdrawal',
       'withdraw',
       { type: 'commission', amount: 10, account: 'qing@zuza.test', name: '林晴' },
       () => tester().commission,
+      (again) => expect(again).toEqual({ ok: true, message: '提现申请已提交，请等待审核' }),
     ],
   ]
 
   it.each(cases)(
     '%s retried with its key is applied once and answered as the first time',
-    async (_case, key, fields, funds) => {
+    async (_case, key, fields, funds, isFirstAnswer) => {
       // the platform takes longer than the app waits: it applies the request after the app gave up
       store.set('config', { useMock: false, apiBase: box.sim.url, timeout: 1000 })
       const before = funds()
@@ -873,7 +895,7 @@ describe('a spending request whose answer is lost', () => {
       const first = box.sim.requests.find((r) => r.method === 'POST')
       expect(first?.body?.requestKey).toBe(KEY)
       const again = await call(key, { method: 'POST', body })
-      expect(again).toBeTruthy()
+      isFirstAnswer(again)
       expect(box.sim.requests.filter((r) => r.method === 'POST').map((r) => r.body?.requestKey)).toEqual([
         KEY,
         KEY,
@@ -881,4 +903,13 @@ describe('a spending request whose answer is lost', () => {
       expect(Math.round((before - funds()) * 100) / 100).toBe(Math.round(spent * 100) / 100)
     },
   )
+
+  it('a key names one request: the same key on another path is applied there too', async () => {
+    const requestKey = KEY
+    await call('orders', { method: 'POST', body: { productId: '104', qq: '2020123442', requestKey } })
+    const commission = tester().commission
+    const body = { type: 'commission', amount: 10, account: 'qing@zuza.test', name: '林晴', requestKey }
+    await call('withdraw', { method: 'POST', body })
+    expect(tester().commission).toBe(Math.round((commission - 10) * 100) / 100)
+  })
 })
