@@ -1,7 +1,7 @@
 // A request that spends money may be applied while its answer is lost. Two rules keep a retry from
 // spending twice: the request key belongs to the user's attempt, and a lost answer is checked
 // against what the request would have changed before anything is sent again.
-import { type ApiError, answerLost, newRequestKey } from '../../model/api'
+import { answerLost, newRequestKey, type TransportError } from '../../model/api'
 import { sheetTicket } from './sheet'
 import { toast } from './toast'
 
@@ -31,11 +31,11 @@ export function attempt(): Attempt {
 }
 
 /** Whether to read what a request did: its answer was lost on the way back, not for want of a network. */
-export const needsCheck = (err: unknown): err is ApiError =>
+export const needsCheck = (err: unknown): err is TransportError =>
   answerLost(err) && (err.lost === 'timeout' || err.lost === 'transport')
 
 /** What the app says while it reads what a request whose answer was lost did. */
-export const checkingText = (err: ApiError): string =>
+export const checkingText = (err: TransportError): string =>
   err.lost === 'transport' ? '网络异常，正在核对结果…' : '网络超时，正在核对结果…'
 export const NOT_FOUND_TEXT = '未查到本次提交的结果，可再次提交'
 
@@ -51,7 +51,7 @@ const pause = (ms: number) => new Promise((done) => setTimeout(done, ms))
  * toast says nothing was found, or, when a reading fails too, gives the request's own failure.
  */
 export async function checkLost<T>(
-  err: ApiError,
+  err: TransportError,
   button: HTMLButtonElement | null | undefined,
   look: () => Promise<T | null | undefined>,
 ): Promise<T | null> {

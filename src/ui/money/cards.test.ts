@@ -4,7 +4,7 @@ import { $, addControl, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock, PRODUCTS } from '../../backend/demo'
-import { ApiError, type Backend, installBackends } from '../../model/api'
+import { ApiError, type Backend, installBackends, TransportError } from '../../model/api'
 import type { User } from '../../model/records'
 import { accountActions } from '../account'
 import { bindEvents, frameActions, LOOK_PAUSE_MS, registerActions } from '../frame'
@@ -205,7 +205,7 @@ describe('card generation', () => {
       if (key === 'myCards') return sent ? [...gained, ...held] : held
       if (key === 'generateCards') {
         sent = true
-        throw new ApiError('请求超时，请稍后重试', 'timeout')
+        throw new TransportError('请求超时，请稍后重试', 'timeout')
       }
       return []
     })

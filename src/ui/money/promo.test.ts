@@ -4,7 +4,7 @@ import { $, addControl, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock } from '../../backend/demo'
-import { ApiError, type Backend, installBackends } from '../../model/api'
+import { ApiError, type Backend, installBackends, TransportError } from '../../model/api'
 import type { Distribution, User } from '../../model/records'
 import { accountActions, doLogout, renderHome, renderMe } from '../account'
 import { bindEvents, frameActions, LOOK_PAUSE_MS, registerActions, registerRenderers } from '../frame'
@@ -109,7 +109,7 @@ describe('moving commission into the balance', () => {
     store.set('config', { useMock: false })
     const reading = deferred<void>()
     real.call.mockImplementation(async (key) => {
-      if (key === 'transfer') throw new ApiError('请求超时，请稍后重试', 'timeout')
+      if (key === 'transfer') throw new TransportError('请求超时，请稍后重试', 'timeout')
       await reading.promise
       if (key === 'distribution') return { ...(state.distribution as Distribution), available: left }
       throw new ApiError(`unexpected ${key}`)
@@ -276,7 +276,7 @@ describe('withdrawal', () => {
     real.call.mockImplementation(async (key) => {
       if (key === 'withdraw') {
         applied = true
-        throw new ApiError('网络请求失败，请检查网络连接', 'transport')
+        throw new TransportError('网络请求失败，请检查网络连接', 'transport')
       }
       if (key === 'withdrawMeta') return meta
       return applied ? [listed, ...records] : records

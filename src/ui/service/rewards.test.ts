@@ -4,7 +4,7 @@ import { $, addControl, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock } from '../../backend/demo'
-import { ApiError, type Backend, installBackends } from '../../model/api'
+import { ApiError, type Backend, installBackends, TransportError } from '../../model/api'
 import type { VipLevel } from '../../model/catalogue'
 import type { User } from '../../model/records'
 import { accountActions } from '../account'
@@ -159,7 +159,7 @@ describe('the platform lottery', () => {
       real.call.mockImplementation(async (key) => {
         if (key === 'lotteryDraw') {
           drawn = true
-          throw new ApiError('请求超时，请稍后重试', 'timeout')
+          throw new TransportError('请求超时，请稍后重试', 'timeout')
         }
         if (drawn) await reading.promise
         if (key === 'lotteries')
@@ -185,7 +185,7 @@ describe('the platform lottery', () => {
   it('a draw whose answer is lost and that is not found leaves the confirmation to try again', async () => {
     store.set('config', { useMock: false })
     real.call.mockImplementation(async (key) => {
-      if (key === 'lotteryDraw') throw new ApiError('请求超时，请稍后重试', 'timeout')
+      if (key === 'lotteryDraw') throw new TransportError('请求超时，请稍后重试', 'timeout')
       if (key === 'lotteries') return [{ id: 'a1', name: '新年抽奖', cost: 0, draws: 0 }]
       return []
     })

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { $, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { Mock } from '../../backend/demo'
-import { ApiError } from '../../model/api'
+import { ApiError, TransportError } from '../../model/api'
 import type { CallOpts, PaymentOrder } from '../../model/catalogue'
 import type { Order } from '../../model/records'
 import { openAuth } from '../account'
@@ -229,7 +229,7 @@ describe('paying online (platform)', () => {
 describe('a balance purchase whose answer is lost (platform)', () => {
   // every look of the check, a little apart, has been made
   const checked = () => vi.advanceTimersByTimeAsync(3 * LOOK_PAUSE_MS)
-  const timeout = () => new ApiError('请求超时，请稍后重试', 'timeout')
+  const timeout = () => new TransportError('请求超时，请稍后重试', 'timeout')
   const made: Order = {
     id: 'T9',
     title: '云端助手-月卡',
@@ -309,7 +309,9 @@ describe('a balance purchase whose answer is lost (platform)', () => {
   it('lets the user try again when the check cannot read the orders', async () => {
     usePlatform(async (key, opts) => {
       if (key === 'orders')
-        throw opts?.method === 'POST' ? new ApiError('网络请求失败，请检查网络连接', 'transport') : timeout()
+        throw opts?.method === 'POST'
+          ? new TransportError('网络请求失败，请检查网络连接', 'transport')
+          : timeout()
       return []
     })
     signIn()

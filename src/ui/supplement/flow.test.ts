@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { deferred, press as pressKey, tap } from '../../../test/dom'
-import { ApiError } from '../../model/api'
+import { ApiError, TransportError } from '../../model/api'
 import { openQqSupplementSheet } from '.'
 import { newJob, type SupJob, supApplyExec } from './job'
 import {
@@ -168,7 +168,7 @@ describe('following an execution', () => {
 })
 
 describe('a start whose answer was lost', () => {
-  const lost = () => new ApiError('请求超时，请稍后重试', 'timeout')
+  const lost = () => new TransportError('请求超时，请稍后重试', 'timeout')
 
   it('looks for the execution the node started and follows it', async () => {
     // the platform started it after the app stopped waiting: the first look finds nothing yet

@@ -1,5 +1,5 @@
 import { html } from '../../app/html'
-import { type ApiError, apiCall, failText } from '../../model/api'
+import { apiCall, failText, type TransportError } from '../../model/api'
 import type { QqAccount } from '../../model/records'
 import {
   $,
@@ -157,7 +157,7 @@ function underWay(data: Rec): Rec | null {
  * times for an execution under way, which is then followed like one found at opening; with none,
  * the start ends with its failure over the panel as it stands now.
  */
-async function followLostStart(job: SupJob, err: ApiError): Promise<void> {
+async function followLostStart(job: SupJob, err: TransportError): Promise<void> {
   job.message = checkingText(err)
   supRenderPanel(job)
   let data: Rec | null = null
