@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { deferred, press as pressKey, tap } from '../../../test/dom'
-import { ApiError, TransportError } from '../../model/api'
+import { TransportError } from '../../model/api'
 import { openQqSupplementSheet } from '.'
 import { newJob, type SupJob, supApplyExec } from './job'
 import {
