@@ -34,42 +34,27 @@ export function attempt(): Attempt {
 export const needsCheck = (err: unknown): err is TransportError =>
   answerLost(err) && (err.lost === 'timeout' || err.lost === 'transport')
 
-/** What the app says while it reads what a request whose answer was lost did. */
-export const checkingText = (err: TransportError): string =>
-  err.lost === 'transport' ? '网络异常，正在核对结果…' : '网络超时，正在核对结果…'
-export const NOT_FOUND_TEXT = '未查到本次提交的结果，可再次提交'
-
 // the platform may still be working on the request when the app gives up on it: a few looks
-const LOOKS = 3
+export const LOOKS = 3
 export const LOOK_PAUSE_MS = 1500
-
-const pause = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
 /**
  * After a lost answer: says so (on the button too), then `look`s for what the request would have
  * made, a few times a little apart while the readings find nothing. Its finding, or null: then the
  * toast says nothing was found, or, when a reading fails too, gives the request's own failure.
+ * Rarely needed, so fetched when it is.
  */
 export async function checkLost<T>(
   err: TransportError,
   button: HTMLButtonElement | null | undefined,
   look: () => Promise<T | null | undefined>,
 ): Promise<T | null> {
-  const saying = checkingText(err)
-  if (button) button.textContent = saying
-  toast(saying)
-  for (let n = 0; n < LOOKS; n++) {
-    if (n) await pause(LOOK_PAUSE_MS)
-    let found: T | null | undefined
-    try {
-      found = await look()
-    } catch {
-      // nothing can be read now either: what is known is the failure itself
-      toast(err.message)
-      return null
-    }
-    if (found !== null && found !== undefined) return found
+  let check: typeof import('./check')
+  try {
+    check = await import('./check')
+  } catch {
+    toast(err.message)
+    return null
   }
-  toast(NOT_FOUND_TEXT)
-  return null
+  return check.checkLost(err, button, look)
 }

@@ -1,13 +1,5 @@
 export { frameActions } from './actions'
-export {
-  type Attempt,
-  attempt,
-  checkingText,
-  checkLost,
-  LOOK_PAUSE_MS,
-  NOT_FOUND_TEXT,
-  needsCheck,
-} from './attempt'
+export { type Attempt, attempt, checkLost, LOOK_PAUSE_MS, needsCheck } from './attempt'
 export {
   bindOptRows,
   gateHtml,

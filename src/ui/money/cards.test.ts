@@ -13,6 +13,9 @@ import { demoCardCode, goodsLabel, offeredGoods } from './cards'
 
 const real = { call: vi.fn<Backend['call']>() }
 
+// the check after a lost answer is fetched on first need: here it is there already
+beforeAll(() => Promise.all([import('../frame/check')]))
+
 beforeAll(async () => {
   await preloadMoney()
   installBackends({ Mock, Real: real })

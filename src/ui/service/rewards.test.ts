@@ -22,6 +22,9 @@ vi.mock('../money', async (original) => ({
   stopPayPoll: vi.fn(),
 }))
 
+// the check after a lost answer is fetched on first need: here it is there already
+beforeAll(() => Promise.all([import('../frame/check')]))
+
 beforeAll(async () => {
   await preloadService()
   installBackends({ Mock, Real: real })

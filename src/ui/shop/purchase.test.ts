@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { $, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { Mock } from '../../backend/demo'
@@ -15,6 +15,8 @@ vi.mock('../account', () => ({ openAuth: vi.fn() }))
 vi.mock('../money', () => ({ startPaymentFlow: vi.fn() }))
 
 useShop()
+// the check after a lost answer is fetched on first need: here it is there already
+beforeAll(() => Promise.all([import('../frame/check'), import('./lost')]))
 
 const submit = () => $<HTMLButtonElement>('#buySubmit')
 const infoRows = () =>

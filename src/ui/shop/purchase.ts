@@ -1,5 +1,5 @@
 import { getConfig } from '../../app/config'
-import { fmtMoney, fmtPrice, maskQQ } from '../../app/format'
+import { fmtMoney, fmtPrice } from '../../app/format'
 import { html, type SafeHtml } from '../../app/html'
 import { state } from '../../app/state'
 import { ApiError, apiCall, failText } from '../../model/api'
@@ -10,7 +10,6 @@ import {
   $,
   attempt,
   bindOptRows,
-  checkLost,
   closeSheet,
   icon,
   loadUserData,
@@ -146,15 +145,6 @@ const purchase = attempt()
 const orderIds = (orders: unknown): Set<string> =>
   new Set((Array.isArray(orders) ? orders : []).map((o: Partial<Order> | null) => String(o?.id ?? '')))
 
-/** The order a purchase whose answer was lost made, if the order list shows one it did not hold. */
-async function orderMade(product: Product, qq: string, known: Set<string>): Promise<Order | null> {
-  const list = await apiCall('orders')
-  const made = (Array.isArray(list) ? list : []).find(
-    (o) => o && !known.has(String(o.id)) && o.title === product.name && o.qq === maskQQ(qq),
-  )
-  return made ?? null
-}
-
 /** true: the order was made; false: it was not seen, and the same attempt may be sent again. */
 async function payFromBalance(product: Product, qq: string, button: HTMLButtonElement): Promise<boolean> {
   const buyer = state.user
@@ -167,7 +157,14 @@ async function payFromBalance(product: Product, qq: string, button: HTMLButtonEl
   } catch (err) {
     purchase.end(err)
     if (!needsCheck(err)) throw err
-    const order = await checkLost(err, button, () => orderMade(product, qq, known))
+    // rarely needed, so fetched when it is
+    const order = await import('./lost').then(
+      (m) => m.orderAfterLoss(err, button, product, qq, known),
+      () => {
+        toast(err.message)
+        return null
+      },
+    )
     if (!order) return false
     purchase.end()
     made = { order, balance: null }

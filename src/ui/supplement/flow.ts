@@ -1,16 +1,8 @@
 import { html } from '../../app/html'
 import { apiCall, failText, type TransportError } from '../../model/api'
 import type { QqAccount } from '../../model/records'
-import {
-  $,
-  checkingText,
-  isSheetOpen,
-  loadingHtml,
-  loadUserData,
-  needsCheck,
-  openSheet,
-  toast,
-} from '../frame'
+import { $, isSheetOpen, loadingHtml, loadUserData, needsCheck, openSheet, toast } from '../frame'
+import { checkingText } from '../frame/check'
 import {
   isLive,
   isRec,
