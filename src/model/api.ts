@@ -1,6 +1,6 @@
 import { getConfig } from '../app/config'
 import type { CallOpts, OpKey, OptsOf, ResultOf } from './catalogue'
-import type { Message, Product, User } from './records'
+import type { Card, Message, Product, User } from './records'
 import { sessionTicket, whileCurrent } from './ticket'
 
 /** The one failure type of every back end; its message is the text the user sees. */
@@ -67,6 +67,10 @@ export interface DemoBackend extends Backend {
   defaultMessages?(): Message[]
   /** The messages as the sheet showed them (marked read) become the database's. */
   keepMessages?(messages: Message[]): void
+  /** The demo's generated card codes, newest first. */
+  cards?(): Card[]
+  /** A card code generated in the demo goes to the top of them and is kept. */
+  addCard?(card: Card): void
   /** The built-in product table, for the card generator when no products are loaded. */
   builtinProducts?(): Product[]
 }

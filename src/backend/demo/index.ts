@@ -1,7 +1,7 @@
 import { store } from '../../app/store'
 import { ApiError, askedFor, type DemoBackend, type HeldSession } from '../../model/api'
 import type { CallOpts } from '../../model/catalogue'
-import type { Message } from '../../model/records'
+import type { Card, Message } from '../../model/records'
 import { LANDS_NOWHERE } from '../../model/ticket'
 import { type DemoDb, delay, isRecord, restoreDb } from './db'
 import { handlerFor } from './ops'
@@ -37,6 +37,13 @@ export const Mock: MockBackend = {
   makeUser,
   defaultMessages,
   builtinProducts: () => PRODUCTS.map((p) => ({ ...p })),
+
+  cards: () => Mock.load().cards,
+
+  addCard(card: Card): void {
+    Mock.load().cards.unshift(card)
+    Mock.save()
+  },
 
   keepMessages(messages: Message[]): void {
     Mock.load().messages = messages

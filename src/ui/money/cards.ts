@@ -26,7 +26,6 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const isQq = (v: string) => /^\d{5,11}$/.test(v)
 
 /** The demo database's cards, read and written directly (the demo has no card keys). */
-const demoCards = (): Card[] | null => (backends.Mock.db as { cards?: Card[] } | null)?.cards ?? null
 
 // ---- redemption ----
 
@@ -92,7 +91,7 @@ export async function openMyCardsSheet(): Promise<void> {
     return
   }
   if (getConfig().useMock) {
-    openSheet('我的卡密', cardsView(demoCards() ?? []))
+    openSheet('我的卡密', cardsView(backends.Mock.cards?.() ?? []))
     return
   }
   openSheet('我的卡密', loadingHtml('正在读取我的卡密'))
@@ -159,9 +158,7 @@ export function chooseDemoProduct(control: HTMLElement): void {
 export function generateDemoCard(): void {
   if (!demoChoice) return
   const code = demoCardCode()
-  const cards = demoCards()
-  cards?.unshift({ code, name: demoChoice.name, status: '未使用', time: fmtDateTime(Date.now()) })
-  backends.Mock.save()
+  backends.Mock.addCard?.({ code, name: demoChoice.name, status: '未使用', time: fmtDateTime(Date.now()) })
   lastCodes = [code]
   mount($('#genResult'), resultArea(lastCodes, '复制'))
   toast('卡密已生成')
