@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { deferred, press as pressKey, tap } from '../../../test/dom'
+import { TransportError } from '../../model/api'
 import { openQqSupplementSheet } from '.'
 import { newJob, type SupJob, supApplyExec } from './job'
 import {
@@ -163,6 +164,52 @@ describe('following an execution', () => {
     await openFollowing(busy)
     await vi.advanceTimersByTimeAsync(3000)
     expect(sent('music_validation')).toEqual([])
+  })
+})
+
+describe('a start whose answer was lost', () => {
+  const lost = () => new TransportError('请求超时，请稍后重试', 'timeout')
+
+  it('looks for the execution the node started and follows it', async () => {
+    // the platform started it after the app stopped waiting: the first look finds nothing yet
+    answerInTurn(
+      'query',
+      { panel: panelOf([task(1)]) },
+      { panel: panelOf([task(1)]) },
+      { panel: panelOf([task(1)]), execution: running() },
+    )
+    answer('batch_bugua', () => {
+      throw lost()
+    })
+    answer('execution_result', running())
+    await openQqSupplementSheet(account())
+    await flush()
+    await press('一键补挂（1 项）')
+    await press('开始补挂')
+    expect(sheetText('.sup-progress')).toBe('网络超时，正在核对结果…')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(sent('execution_result')[0]).toEqual({ op: 'execution_result', executionId: 'e1' })
+    expect(sheetText('.sup-progress')).toBe('正在执行「任务1」（1/2）')
+    expect(sheetText()).not.toContain('请求超时')
+    expect(buttons()).toContain('取消当前任务')
+    expect(sent('batch_bugua')).toHaveLength(1)
+  })
+
+  it('stops with the failure and a fresh panel when no execution is found', async () => {
+    answerInTurn('query', { panel: panelOf([task(1)]) }, { panel: panelOf([task(1, { status: 'done' })]) })
+    answer('execute', () => {
+      throw lost()
+    })
+    await openQqSupplementSheet(account())
+    await flush()
+    await press('补挂')
+    await press('开始补挂')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(sent('query')).toHaveLength(4)
+    expect(sheetText('.sup-error')).toBe('请求超时，请稍后重试')
+    expect(sheetText('.sup-progress')).toBe('未查到已开始的补挂任务，可再次提交')
+    expect(texts('.pill')).toEqual(['已完成'])
+    expect(sent('execution_result')).toEqual([])
   })
 })
 
