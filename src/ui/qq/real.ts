@@ -188,7 +188,8 @@ export async function submitRealQq(): Promise<void> {
     render('home')
     toast('QQ 已添加，请继续完成登录上线')
     void loadUserData()
-    if (added?.id) setTimeout(() => openQqLoginSheet(added), 350)
+    // the password typed here is the one the login starts with; it is kept nowhere else
+    if (added?.id) setTimeout(() => openQqLoginSheet(added, password ? { pwd: password } : {}), 350)
   } catch (err) {
     toast(failText(err, '操作失败'))
   } finally {
