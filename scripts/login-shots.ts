@@ -91,9 +91,11 @@ async function shootAll(browser: Browser, appUrl: string, simUrl: string, width:
     await page.waitForTimeout(700)
     const file = `${out}/${scheme}-${width}-${name}`
     await page.screenshot({ path: `${file}.png`, scale: 'css' })
-    const scrolls = await page
-      .locator('#sheetBody')
-      .evaluate((el) => el.scrollHeight > el.clientHeight + 1 && (el.scrollTo(0, el.scrollHeight), true))
+    const scrolls = await page.locator('#sheetBody').evaluate((el) => {
+      if (el.scrollHeight <= el.clientHeight + 1) return false
+      el.scrollTo(0, el.scrollHeight)
+      return true
+    })
     if (scrolls) {
       await page.waitForTimeout(200)
       await page.screenshot({ path: `${file}-end.png`, scale: 'css' })
