@@ -263,11 +263,11 @@ export async function qqShowSms(d: Rec, from?: Envelope): Promise<void> {
   const sess = liveSession()
   if (!sess) return
   qqStopTimers()
-  const typed = from && codeRefused.get(from)
+  const typed = from ? codeRefused.get(from) : undefined
   const refusal: Refusal | undefined =
-    typed === undefined || !from
-      ? undefined
-      : { typed, message: messageOf(from) || '验证码不正确，请重新输入' }
+    from && typed !== undefined
+      ? { typed, message: messageOf(from) || '验证码不正确，请重新输入' }
+      : undefined
   openSheet('短信验证', loadingHtml('正在发送密保短信'))
   const mark = stopMark()
   // the session's own values stand in for what the answer leaves out
