@@ -271,6 +271,32 @@ describe('password logins with verification steps', () => {
     await expect.poll(() => pill(smsAccount), { timeout: 5000 }).toBe('在线')
   })
 
+  it('writes the SMS to send in the messages app in one tap, number and text filled in', async () => {
+    await page.tap(`#qqBody [data-action="qq-login"][data-id="${smsAccount}"]`)
+    await expect.poll(sheetTitle, { timeout: 5000 }).toBe('QQ 登录')
+    await page.getByPlaceholder('QQ 密码（密码登录时填写）').fill('smsup')
+    await button('密码登录').tap()
+    await expect.poll(sheetTitle, { timeout: 5000 }).toBe('确认已发送短信')
+    const sms = await page.locator('#sheetBody .qq-box p').textContent()
+    expect(await page.locator('#sheetBody .qq-kv b').textContent()).toBe('1069 0700 511')
+    // the shell hands the address to the messages app
+    await page.evaluate(() => {
+      const w = window as unknown as { __handed: string[]; JHBridge: object }
+      w.__handed = []
+      w.JHBridge = { openExternal: (url: string) => w.__handed.push(url) }
+    })
+    await button('一键发送').tap()
+    expect(await page.evaluate(() => (window as unknown as { __handed: string[] }).__handed)).toEqual([
+      `sms:10690700511?&body=${encodeURIComponent(sms ?? '')}`,
+    ])
+    await page.evaluate(() => {
+      delete (window as unknown as { JHBridge?: object }).JHBridge
+    })
+    await clearToast()
+    await button('已发送，继续验证').tap()
+    await expect.poll(toastText, { timeout: 5000 }).toBe('登录成功，账号已上线')
+  })
+
   it('passes a security choice on a Rust node by the link, then the resume brings it online', async () => {
     const rust = 504 // offline, on a Rust node
     await page.tap(`#qqBody [data-action="qq-login"][data-id="${rust}"]`)
