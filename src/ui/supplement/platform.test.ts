@@ -44,7 +44,7 @@ const readings = () => ops(/^execution_result$/)
 
 describe('a supplement start whose answer is lost', () => {
   it('finds the execution the node runs and follows it, without a second start', async () => {
-    await openQqSupplementSheet({ id: '501', nick: '南风', qq: '1843****71' } as QqAccount)
+    await openQqSupplementSheet({ id: '501', nick: '南风', qq: '1843****71', status: 'online' } as QqAccount)
     await until(() => buttons().some((b) => b.startsWith('一键补挂（')))
     tapButton(/^一键补挂（/)
     box.sim.fault({ mode: 'latency', ms: 1300 })
