@@ -8,14 +8,16 @@ import { ApiError, type Backend, installBackends, TransportError } from '../../m
 import type { User } from '../../model/records'
 import { accountActions, renderHome } from '../account'
 import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
-import { qqActions, renderQq } from '.'
+import { preloadQqDemo, qqActions, renderQq } from '.'
 import { recoveryImage } from './find'
 import { openQqLoginSheet } from './login'
 import { nodesOf, protocolsOf, startCategory } from './real'
 
 const real = { call: vi.fn<Backend['call']>() }
 
-beforeAll(() => {
+beforeAll(async () => {
+  // the demo's QQ sheets are a chunk of their own: fetched once here, as the page does while idle
+  await preloadQqDemo()
   installBackends({ Mock, Real: real })
   bindEvents()
   registerActions(frameActions, accountActions, qqActions)
