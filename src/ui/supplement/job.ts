@@ -1,6 +1,7 @@
 import { timerSlots } from '../../app/timers'
 import { safeUrl } from '../../app/url'
 import type { QqAccount } from '../../model/records'
+import { liveSlot, type Ticket } from '../../model/ticket'
 
 // The one live supplement job, its record and the rules that read the platform's answers.
 
@@ -83,17 +84,20 @@ export function newJob(acc: QqAccount): SupJob {
   }
 }
 
-let live: SupJob | null = null
+const jobs = liveSlot<SupJob>()
+// each job's ticket: still the live job, in the session that opened its sheet
+const tickets = new WeakMap<SupJob, Ticket>()
 
-export const liveJob = (): SupJob | null => live
-export const isLive = (job: SupJob): boolean => job === live
+export const liveJob = (): SupJob | null => jobs.current
+export const isLive = (job: SupJob): boolean => tickets.get(job)?.() ?? false
 
 export const pollTimers = timerSlots<'timer'>()
 
 /** Makes `job` the live one; every answer for the one before is dropped from now on. */
 export function setLive(job: SupJob | null): void {
   pollTimers.stopAll()
-  live = job
+  if (job) tickets.set(job, jobs.start(job))
+  else jobs.end()
 }
 
 /** Closing the sheet ends the following: a poll on its way finds its job no longer live. */
