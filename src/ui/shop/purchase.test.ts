@@ -53,6 +53,28 @@ describe('the purchase sheet', () => {
     expect($('#buyQq').getAttribute('placeholder')).toBe('需要开通的 QQ 号（5-11 位数字）')
   })
 
+  it('offers the hosted QQ numbers, masked, to fill the field with a tap; typing stays possible', async () => {
+    signIn()
+    state.qqAccounts = [
+      { id: 'a', qq: '2020****42', qqNum: '2020123442' },
+      { id: 'b', qq: '3561****08', qqNum: '3561987608' },
+      { id: 'c', qq: '3561****08', qqNum: '3561987608' },
+      { id: 'd', qq: '1000', qqNum: '' },
+    ] as never
+    await openProduct('qq-cloud-1m')
+    const chips = () => [...document.querySelectorAll<HTMLElement>('#sheetBody [data-action="buy-fill-qq"]')]
+    expect(chips().map((c) => c.textContent)).toEqual(['2020****42', '3561****08'])
+    tap(chips()[1])
+    await settle()
+    expect($<HTMLInputElement>('#buyQq').value).toBe('3561987608')
+    expect(chips().map((c) => c.getAttribute('aria-pressed'))).toEqual(['false', 'true'])
+    type('#buyQq', '123456')
+    expect($<HTMLInputElement>('#buyQq').value).toBe('123456')
+    state.qqAccounts = []
+    await openProduct('qq-cloud-1m')
+    expect(chips()).toEqual([])
+  })
+
   it('shows the limit in a notice bar, and no bar without one', async () => {
     signIn()
     await openProduct('qq-pro-1d')

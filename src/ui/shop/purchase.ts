@@ -1,5 +1,5 @@
 import { getConfig } from '../../app/config'
-import { fmtMoney, fmtPrice } from '../../app/format'
+import { fmtMoney, fmtPrice, maskQQ } from '../../app/format'
 import { html, type SafeHtml } from '../../app/html'
 import { state } from '../../app/state'
 import { ApiError, apiCall, failText } from '../../model/api'
@@ -54,6 +54,25 @@ async function onlineInterfaces(): Promise<PayInterface[]> {
   }
 }
 
+/** The user's hosted QQ numbers, masked as everywhere, one tap to fill the field. */
+function hostedChips(): SafeHtml {
+  const numbers = [...new Set(state.qqAccounts.map((a) => a.qqNum).filter((n) => isQqNumber(n ?? '')))]
+  if (!numbers.length) return html``
+  return html`<div class="buy-qqs" role="group" aria-label="已托管的 QQ">${numbers.map(
+    (n) =>
+      html`<button class="chip" type="button" data-action="buy-fill-qq" data-v="${n}">${maskQQ(n)}</button>`,
+  )}</div>`
+}
+
+/** A hosted number tapped: it fills the QQ field, which stays editable. */
+export function fillBuyQq(control: HTMLElement): void {
+  const field = $<HTMLInputElement>('#buyQq')
+  if (!field || !control.dataset.v) return
+  field.value = control.dataset.v
+  for (const chip of document.querySelectorAll<HTMLElement>('#sheetBody [data-action="buy-fill-qq"]'))
+    chip.setAttribute('aria-pressed', String(chip === control))
+}
+
 function purchaseView(product: Product, interfaces: PayInterface[]): SafeHtml {
   const user = state.user
   const { pay, discounted } = memberPrice(product, user)
@@ -64,6 +83,7 @@ function purchaseView(product: Product, interfaces: PayInterface[]): SafeHtml {
       ${priceTag(product, pay, discounted)}
     </div>
     ${product.limit && html`<p class="buy-notice" role="note">${icon('i-alert')}<span>${product.limit}</span></p>`}
+    ${hostedChips()}
     <label class="field"><input id="buyQq" class="input" inputmode="numeric" maxlength="11" placeholder="需要开通的 QQ 号（5-11 位数字）" autocomplete="off" enterkeyhint="go"></label>
     <dl class="buy-rows">
       <div><dt>商品说明</dt><dd>${product.desc}</dd></div>
