@@ -88,6 +88,13 @@ describe('platform mode against the simulator', () => {
     await expect.poll(() => page.locator('#sheet.open #sheetTitle').textContent()).toBe('确认购买')
     const label = (await page.locator('#buySubmit').textContent()) ?? ''
     const price = Number(label.replace(/^确认下单 ¥/, ''))
+    // a hosted number is one tap away, masked as everywhere
+    const hosted = sim.state.qq.accounts.filter((a) => a.userId === tester()?.id).map((a) => String(a.qq))
+    await page.locator('#sheetBody [data-action="buy-fill-qq"]').first().tap()
+    expect(hosted).toContain(await page.locator('#buyQq').inputValue())
+    expect(await page.locator('#sheetBody [data-action="buy-fill-qq"]').first().textContent()).toMatch(
+      /^\d{4}\*{4}\d{2}$/,
+    )
     await page.fill('#buyQq', '2020123442')
     await page.tap('#buySubmit')
     await expect.poll(toastText, { timeout: 5000 }).toMatch(/购买成功，权益已发放$/)
