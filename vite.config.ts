@@ -85,7 +85,15 @@ export default defineConfig({
   base: './',
   plugins: [iconSprite(), securityPolicy(), compactPage(), offlineShell('sw/sw-template.js')],
   preview: { headers: FRAME_HEADERS },
-  build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    // the phones the app is for: Android's Chromium WebView and iOS Safari of the last few years, so the
+    // built CSS keeps what each needs (the tab bar's blur is -webkit- prefixed before iOS 18)
+    cssTarget: ['chrome100', 'ios15'],
+    assetsInlineLimit: 0,
+    modulePreload: { polyfill: false },
+  },
   test: {
     projects: [
       {

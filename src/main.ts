@@ -44,6 +44,7 @@ import {
 import { moneyActions, preloadMoney, renderPromo, stopPayPoll } from './ui/money'
 import {
   computerActions,
+  preloadQqDemo,
   preloadQqSession,
   qqActions,
   qqSessionActions,

@@ -178,7 +178,9 @@ export interface Ops {
   qzoneQrCheck: [Post<{ qrsig: string; accountId: string }>, Envelope]
   qzoneUpdateCk: [WithId<{ method?: Method }>, Ok]
 
-  orders: [Read, Order[]] | [Post<{ productId: string; qq: string }>, { order: Order; balance: number }]
+  orders:
+    | [Read, Order[]]
+    | [Post<{ productId: string; qq: string; requestKey?: string }>, { order: Order; balance: number }]
   rechargeMeta: [Read, RechargeMeta]
   recharge: [Post<{ amount: number; ifaceId?: number | string }>, { balance: number } | PaymentOrder]
   payOrder: [Post<{ productId: string; qq: string; ifaceId: number | string }>, PaymentOrder]
@@ -194,6 +196,7 @@ export interface Ops {
       method?: 'alipay' | 'wxpay' | 'bank'
       name?: string
       qrCode?: string
+      requestKey?: string
     }>,
     Distribution | { ok: true; message: string },
   ]
@@ -208,6 +211,7 @@ export interface Ops {
       kmqz?: string
       goodsName?: string
       cloudCategoryId?: string
+      requestKey?: string
     }>,
     { codes: string[]; count: number; goodsName: string },
   ]

@@ -364,6 +364,7 @@ describe('paying online against the platform', () => {
       amount: 12,
       account: 'qingzhi_wx',
       name: '林晴',
+      requestKey: expect.stringMatching(/^jh-\d+-[0-9a-z]{1,8}$/),
     })
     await expect
       .poll(() => page.locator('#sheetBody .section-head p').textContent(), { timeout: 5000 })

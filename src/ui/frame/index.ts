@@ -1,4 +1,5 @@
 export { frameActions } from './actions'
+export { type Attempt, attempt, checkLost, LOOK_PAUSE_MS, needsCheck } from './attempt'
 export {
   bindOptRows,
   gateHtml,

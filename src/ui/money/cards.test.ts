@@ -4,14 +4,17 @@ import { $, addControl, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock, PRODUCTS } from '../../backend/demo'
-import { type Backend, installBackends } from '../../model/api'
+import { type Backend, installBackends, TransportError } from '../../model/api'
 import type { User } from '../../model/records'
 import { accountActions } from '../account'
-import { bindEvents, frameActions, registerActions } from '../frame'
+import { bindEvents, frameActions, LOOK_PAUSE_MS, registerActions } from '../frame'
 import { moneyActions, preloadMoney } from '.'
 import { demoCardCode, goodsLabel, offeredGoods } from './cards'
 
 const real = { call: vi.fn<Backend['call']>() }
+
+// the check after a lost answer is fetched on first need: here it is there already
+beforeAll(() => Promise.all([import('../frame/check')]))
 
 beforeAll(async () => {
   await preloadMoney()
@@ -133,7 +136,7 @@ describe('card generation', () => {
     type('#genNum', num)
     submit()
     expect(text('#toast')).toBe('生成数量需在 1-100 之间')
-    expect(real.call).toHaveBeenCalledTimes(1)
+    expect(real.call.mock.calls.filter(([key]) => key === 'generateCards')).toEqual([])
   })
 
   it('generates on the platform and shows every code with "复制全部"', async () => {
@@ -155,7 +158,14 @@ describe('card generation', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(real.call).toHaveBeenCalledWith('generateCards', {
       method: 'POST',
-      body: { num: 2, version: 'qzone', goods: '1', kmqz: 'VIP', goodsName: '秒赞月卡' },
+      body: {
+        num: 2,
+        version: 'qzone',
+        goods: '1',
+        kmqz: 'VIP',
+        goodsName: '秒赞月卡',
+        requestKey: expect.stringMatching(/^jh-\d+-[0-9a-z]{1,8}$/),
+      },
     })
     expect([text('#genResult .card-code'), text('#genResult button'), text('#toast')]).toEqual([
       'A1 B2',
@@ -178,5 +188,38 @@ describe('card generation', () => {
       '复制全部',
       '成功生成 1 张卡密',
     ])
+  })
+
+  it.each([
+    [
+      'shows the codes the card list gained',
+      [{ code: 'NEW1', name: '秒赞月卡' }],
+      '成功生成 1 张卡密',
+      'NEW1',
+    ],
+    ['offers another try when it gained none', [], '未查到本次提交的结果，可再次提交', ''],
+  ])('after a lost answer %s', async (_case, gained, shown, codes) => {
+    store.set('config', { useMock: false })
+    state.user = { account: 'p' } as User
+    const held = [{ code: 'OLD1', name: '秒赞月卡' }]
+    let sent = false
+    real.call.mockImplementation(async (key) => {
+      if (key === 'kamiGoods') return goods
+      if (key === 'myCards') return sent ? [...gained, ...held] : held
+      if (key === 'generateCards') {
+        sent = true
+        throw new TransportError('请求超时，请稍后重试', 'timeout')
+      }
+      return []
+    })
+    open('open-card-gen')
+    await vi.advanceTimersByTimeAsync(0)
+    tap('[data-action="cards-type"][data-v="qzone"]')
+    submit()
+    await vi.advanceTimersByTimeAsync(3 * LOOK_PAUSE_MS)
+    expect(text('#toast')).toBe(shown)
+    expect(text('#genResult')).toBe(codes ? `${codes} 复制全部` : '')
+    expect(text('#genSubmit')).toBe('生成卡密')
+    expect($<HTMLButtonElement>('#genSubmit').disabled).toBe(false)
   })
 })

@@ -8,11 +8,14 @@ import type { Card, Product } from '../../model/records'
 import { openAuth } from '../account'
 import {
   $,
+  attempt,
+  checkLost,
   closeSheet,
   copyText,
   loadingHtml,
   loadUserData,
   mount,
+  needsCheck,
   openSheet,
   sheetTicket,
   toast,
@@ -166,10 +169,33 @@ const TYPES: [label: string, biz: 'cloud' | 'qzone' | 'cloud_all'][] = [
   ['秒赞助手', 'qzone'],
   ['综合套餐', 'cloud_all'],
 ]
-const real: { goods: Rec[]; biz: 'cloud' | 'qzone' | 'cloud_all'; goodsId: string } = {
+const real: {
+  goods: Rec[]
+  biz: 'cloud' | 'qzone' | 'cloud_all'
+  goodsId: string
+  /** The codes the user held when the sheet opened (null: unknown), to check a lost answer by. */
+  known: Set<string> | null
+} = {
   goods: [],
   biz: 'cloud',
   goodsId: '',
+  known: null,
+}
+// one generation: a retry after a lost answer is sent with the same request key
+const generation = attempt()
+
+const codesOf = (cards: unknown): Set<string> =>
+  new Set((Array.isArray(cards) ? cards : []).map((c: Partial<Card> | null) => text(c?.code)))
+
+/** The codes of this goods item that a generation whose answer was lost added to the user's cards. */
+async function codesMade(goodsName: string): Promise<string[] | null> {
+  const known = real.known
+  if (!known) throw new Error('no cards to compare with')
+  const cards = await apiCall('myCards')
+  const made = (Array.isArray(cards) ? cards : [])
+    .filter((c) => c && !known.has(text(c.code)) && (!goodsName || c.name === goodsName))
+    .map((c) => text(c.code))
+  return made.length ? made : null
 }
 
 export function offeredGoods(goods: Rec[], biz: string): Rec[] {
@@ -215,9 +241,12 @@ export async function openRealCardGenSheet(): Promise<void> {
   openSheet('卡密生成', loadingHtml('正在读取可生成商品'))
   const onScreen = sheetTicket()
   let goods: Rec[]
+  let cards: Card[] | null
   try {
-    const list = await apiCall('kamiGoods')
+    // the cards held now tell, should an answer be lost, which codes a generation made
+    const [list, held] = await Promise.all([apiCall('kamiGoods'), apiCall('myCards').catch(() => null)])
     goods = (Array.isArray(list) ? list : []).filter((g) => Number(g.status) !== 0)
+    cards = held
   } catch (err) {
     if (!onScreen()) return
     openSheet('卡密生成', html`<p class="empty">${failText(err, '读取商品失败')}</p>`)
@@ -228,7 +257,7 @@ export async function openRealCardGenSheet(): Promise<void> {
     openSheet('卡密生成', html`<p class="empty">暂无可生成卡密的商品</p>`)
     return
   }
-  Object.assign(real, { goods, biz: 'cloud', goodsId: '' })
+  Object.assign(real, { goods, biz: 'cloud', goodsId: '', known: cards ? codesOf(cards) : null })
   openSheet('卡密生成', realGenView())
 }
 
@@ -246,12 +275,30 @@ export async function submitRealCardGen(): Promise<void> {
     button.disabled = true
     button.textContent = '正在生成…'
   }
+  const order = {
+    num,
+    version: real.biz,
+    goods: goodsId,
+    kmqz: kmqz || undefined,
+    goodsName: text(item?.name),
+  }
+  const requestKey = generation.key(order)
   try {
-    const result = await apiCall('generateCards', {
-      method: 'POST',
-      body: { num, version: real.biz, goods: goodsId, kmqz: kmqz || undefined, goodsName: text(item?.name) },
-    })
-    lastCodes = Array.isArray(result?.codes) ? result.codes.map(String) : []
+    let codes: string[]
+    try {
+      const result = await apiCall('generateCards', { method: 'POST', body: { ...order, requestKey } })
+      generation.end()
+      codes = Array.isArray(result?.codes) ? result.codes.map(String) : []
+    } catch (err) {
+      generation.end(err)
+      if (!needsCheck(err)) throw err
+      const found = await checkLost(err, button, () => codesMade(order.goodsName))
+      if (!found) return
+      generation.end()
+      codes = found
+    }
+    lastCodes = codes
+    for (const code of codes) real.known?.add(code)
     mount($('#genResult'), resultArea(lastCodes, '复制全部'))
     toast(`成功生成 ${lastCodes.length} 张卡密`)
     void loadUserData()

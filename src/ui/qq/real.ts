@@ -190,7 +190,8 @@ export async function submitRealQq(): Promise<void> {
     // the platform's own word on the add follows, so that neither text hides the other
     if (message) toastWhenFree(message)
     void loadUserData()
-    if (added?.id) setTimeout(() => openQqLoginSheet(added), 350)
+    // the password typed here is the one the login starts with; it is kept nowhere else
+    if (added?.id) setTimeout(() => openQqLoginSheet(added, password ? { pwd: password } : {}), 350)
   } catch (err) {
     toast(failText(err, '操作失败'))
   } finally {

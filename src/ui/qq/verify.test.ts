@@ -75,7 +75,7 @@ describe('QR login', () => {
     expect(picture()?.alt).toBe('登录二维码')
     expect(decodeQr(picture()?.src ?? '')).toBe(LOGIN_QR.qrUrl)
     expect(tip()).toBe('正在等待扫码…')
-    expect(buttons()).toEqual(['返回选择其他方式'])
+    expect(buttons()).toEqual(['重新获取二维码', '保存二维码', '在手机 QQ 中打开', '返回选择其他方式'])
   })
 
   it('shows a picture address as it is, and the error view when there is no picture', async () => {

@@ -56,9 +56,9 @@ export function qqShowSelect(notice = '', failed = false): void {
       </div>
       <p class="qq-login-foot">若出现腾讯安全验证/滑块，可改用扫码登录，或在 Rust 节点切换 WT 模式重试。</p>
     </div>`,
-    // a property, not markup: the password never stands in the page's source
     (body) => {
-      const field = body.querySelector<HTMLInputElement>(`#${PWD_FIELD}`)
+      // the password the session holds (typed when the account was added): a property, never markup
+      const field = $<HTMLInputElement>(`#${PWD_FIELD}`, body)
       if (field) field.value = sess.pwd
     },
   )

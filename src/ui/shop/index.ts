@@ -32,4 +32,5 @@ export const shopActions: Record<string, Action> = {
   'shop-redeem': () => redeemInShop(),
   'buy-product': purchase.action((m, control) => m.openProductSheet(control.dataset.id ?? '')),
   'buy-submit': purchase.action((m) => m.submitBuy()),
+  'buy-fill-qq': purchase.action((m, control) => m.fillBuyQq(control)),
 }
