@@ -29,7 +29,6 @@ export { lazyModule } from './lazy'
 export { $, mount, shellScriptUrl } from './mount'
 export { watchNetwork } from './network'
 export { isOverlayOpen, setOverlay, viewTicket } from './overlay'
-export { bindPullToRefresh } from './pull'
 export { loadQr, makeQrDataUrl } from './qr'
 export {
   closeSheet,
