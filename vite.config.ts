@@ -172,7 +172,9 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     assetsInlineLimit: 0,
-    modulePreload: { polyfill: false },
+    // no module preload lists: the chunks a sheet shares come with it on idle, and every
+    // dynamic import's list of files would be bytes of the first load
+    modulePreload: false,
   },
   test: {
     projects: [

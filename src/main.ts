@@ -7,11 +7,8 @@ import './styles/frame.css'
 import './styles/components.css'
 import './styles/home.css'
 import { initClock } from './app/chrome'
-import { bindEvents } from './ui/frame/dispatcher'
-import { watchUpdates } from './ui/frame/update'
+import { answerTabs } from './ui/frame/first-tap'
 
-bindEvents()
-// before any await: a navigation may already be fetching the next shell
-if (navigator.serviceWorker) watchUpdates(navigator.serviceWorker)
+answerTabs()
 initClock()
 void import('./start')

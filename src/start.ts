@@ -21,6 +21,7 @@ import {
   renderOverview,
 } from './ui/account'
 import {
+  bindEvents,
   bootData,
   frameActions,
   loadQr,
@@ -33,7 +34,9 @@ import {
   shellScriptUrl,
   toastWhenFree,
   watchNetwork,
+  watchUpdates,
 } from './ui/frame'
+import { handOverTabs } from './ui/frame/first-tap'
 import { moneyActions, preloadMoney, renderPromo, stopPayPoll } from './ui/money'
 import {
   computerActions,
@@ -45,7 +48,7 @@ import {
 } from './ui/qq'
 import { preloadQzone, qzoneActions, renderQzone, stopQzQr } from './ui/qzone'
 import { preloadService, serviceActions } from './ui/service'
-import { renderShop, shopActions } from './ui/shop'
+import { preloadShop, renderShop, shopActions } from './ui/shop'
 import { preloadSupplement, supActions, supStopTimer } from './ui/supplement'
 
 // the platform adapter is fetched on its first call, so demo mode never loads it
@@ -99,6 +102,12 @@ window.__jhRefresh = () => {
 // a time in which a tap waits.
 const nextTask = () => new Promise((next) => setTimeout(next, 0))
 
+// in the same task as this module's evaluation, so no tap falls between the two handlers
+handOverTabs()
+bindEvents()
+// before any await: a navigation may already be fetching the next shell
+if (navigator.serviceWorker) watchUpdates(navigator.serviceWorker)
+
 async function init(): Promise<void> {
   watchNetwork()
   await nextTask()
@@ -115,7 +124,15 @@ async function init(): Promise<void> {
   // fetch the sheets' chunks while idle, one per idle time, so the first tap on them opens
   // without a wait and no single idle time runs them all
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500))
-  const preloads = [loadQr, preloadMoney, preloadService, preloadQzone, preloadQqSession, preloadSupplement]
+  const preloads = [
+    loadQr,
+    preloadShop,
+    preloadMoney,
+    preloadService,
+    preloadQzone,
+    preloadQqSession,
+    preloadSupplement,
+  ]
   const next = (): void => {
     const preload = preloads.shift()
     if (preload)

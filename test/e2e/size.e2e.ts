@@ -21,7 +21,9 @@ describe('the size of the built app', () => {
 
   it('leaves the QR library out of the first load, as a small chunk of its own', () => {
     expect(built.qrChunk).toBeTruthy()
-    expect([...built.scripts, ...built.preloads, ...built.after].some((f) => f.includes('qr-draw'))).toBe(false)
+    expect([...built.scripts, ...built.preloads, ...built.after].some((f) => f.includes('qr-draw'))).toBe(
+      false,
+    )
     expect(built.qr).toBeLessThanOrEqual(BUDGET.qr)
   })
 

@@ -1,11 +1,16 @@
 import { state } from '../../app/state'
-import type { Action } from '../frame'
+import { type Action, lazyModule } from '../frame'
 import { openProductSheet, submitBuy } from './purchase'
-import { redeemInShop } from './redeem'
 import { categoriesOf, isShopVersion, renderShop } from './shop'
 
 export { openProductSheet, openRenewal, productCtx, submitBuy } from './purchase'
 export { renderShop } from './shop'
+
+// a card code is redeemed only after a tap: its code comes in a chunk of its own
+const redeem = lazyModule(() => import('./redeem'))
+
+/** Fetches the shop's sheets ahead of the first tap (idle time, tests). */
+export const preloadShop = (): Promise<unknown> => redeem.get()
 
 export const shopActions: Record<string, Action> = {
   'shop-version': (control) => {
@@ -23,7 +28,7 @@ export const shopActions: Record<string, Action> = {
     state.shop.mode = control.dataset.mode === 'redeem' ? 'redeem' : 'buy'
     renderShop()
   },
-  'shop-redeem': () => redeemInShop(),
+  'shop-redeem': redeem.action((m) => m.redeemInShop()),
   'buy-product': (control) => openProductSheet(control.dataset.id ?? ''),
   'buy-submit': () => submitBuy(),
 }
