@@ -172,9 +172,12 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     assetsInlineLimit: 0,
-    // no module preload lists: the chunks a sheet shares come with it on idle, and every
-    // dynamic import's list of files would be bytes of the first load
-    modulePreload: false,
+    modulePreload: {
+      polyfill: false,
+      // the rest of the app is fetched beside its styles, right after the entry; a sheet's
+      // chunks share little and come on idle, so their lists would be bytes of the first load
+      resolveDependencies: (file, deps) => (/(^|\/)start-[\w-]+\.js$/.test(file) ? deps : []),
+    },
   },
   test: {
     projects: [

@@ -10,7 +10,9 @@ describe('the size of the built app', () => {
   const built = firstLoad(distDir)
 
   it('keeps what the first paint needs (page and styles) within one network flight', () => {
-    expect(built.inlineStyles + built.styles.length).toBeGreaterThan(0)
+    // in the page itself: a stylesheet would hold the first paint back by one more round trip
+    expect(built.inlineStyles).toBeGreaterThan(0)
+    expect(built.styles).toEqual([])
     expect(built.firstPaint).toBeLessThanOrEqual(BUDGET.firstPaint)
   })
 
