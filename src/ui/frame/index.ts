@@ -31,7 +31,6 @@ export { lazyModule } from './lazy'
 export { $, mount, shellScriptUrl } from './mount'
 export { watchNetwork } from './network'
 export { isOverlayOpen, setOverlay, viewTicket } from './overlay'
-export { bindPullToRefresh } from './pull'
 export { loadQr, makeQrDataUrl } from './qr'
 // './qr-panel' (the QR views' save block and countdown) is imported by those views themselves, so
 // the first load does not carry it
