@@ -33,7 +33,6 @@ export { $, mount, shellScriptUrl } from './mount'
 export { watchNetwork } from './network'
 export { isOverlayOpen, setOverlay, viewTicket } from './overlay'
 export { payMark } from './pay-mark'
-export { bindPullToRefresh } from './pull'
 export { loadQr, makeQrDataUrl } from './qr'
 // './qr-panel' (the QR views' save block and countdown) is imported by those views themselves, so
 // the first load does not carry it
