@@ -37,8 +37,13 @@ export const Mock: MockBackend = {
   makeUser,
   defaultMessages,
 
+  /** Only the messages shown change: a database longer than the pages shown keeps the rest. */
   keepMessages(messages: Message[]): void {
-    Mock.load().messages = messages
+    const db = Mock.load()
+    const shown = new Map(messages.map((m) => [m.id, m]))
+    const kept = db.messages.map((m) => shown.get(m.id) ?? m)
+    const known = new Set(kept)
+    db.messages = [...messages.filter((m) => !known.has(m)), ...kept]
     Mock.save()
   },
 

@@ -1,6 +1,6 @@
 import type { FaqEntry } from '../../../model/records'
 import { PRODUCTS } from '../seed'
-import { type Handlers, listOr } from './handler'
+import { firstPage, type Handlers, listOr, pageOf } from './handler'
 
 const FAQ = (): FaqEntry[] => [
   {
@@ -20,8 +20,10 @@ const FAQ = (): FaqEntry[] => [
 export const siteHandlers: Handlers = {
   overview: ({ db }) => db.overview,
   products: () => PRODUCTS.filter((p) => p.enabled !== false),
-  messages: ({ db }) => [...db.messages],
-  commissions: ({ db }) => [...db.commissions],
+  messages: ({ db }) => firstPage(db.messages),
+  messagesPage: ({ db, params }) => pageOf(db.messages, params),
+  commissions: ({ db }) => firstPage(db.commissions),
+  commissionsPage: ({ db, params }) => pageOf(db.commissions, params),
   faq: ({ db }) => {
     db.faq = listOr(db.faq, FAQ)
     return [...db.faq]
