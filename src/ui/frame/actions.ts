@@ -2,6 +2,7 @@ import { openExternal } from '../../app/bridge'
 import { SETTINGS } from '../../app/settings'
 import type { Action } from './dispatcher'
 import { lazyModule } from './lazy'
+import { retryPage } from './paged'
 import { closeSheet } from './sheet'
 import { switchTab } from './tabs'
 
@@ -12,6 +13,7 @@ export const frameActions: Record<string, Action> = {
   'go-tab': (control) => switchTab(control.dataset.tab ?? ''),
   'go-shop': () => switchTab('shop'),
   'close-sheet': () => closeSheet(),
+  'paged-retry': (control) => retryPage(control),
   'open-tutorial': () => openExternal(SETTINGS.tutorialUrl),
   'open-website': () => openExternal(SETTINGS.officialSite),
 }

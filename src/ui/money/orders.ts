@@ -1,9 +1,11 @@
 import { fmtMoney } from '../../app/format'
 import { html } from '../../app/html'
 import { state } from '../../app/state'
+import { apiCall } from '../../model/api'
+import { PAGE_LIMIT } from '../../model/paging'
 import type { Order } from '../../model/records'
 import { openAuth } from '../account'
-import { openSheet } from '../frame'
+import { openSheet, pagedList } from '../frame'
 
 const orderRow = (o: Order) =>
   html`<div class="order-row">
@@ -16,10 +18,15 @@ export function openOrdersSheet(): void {
     openAuth('login')
     return
   }
-  openSheet(
-    '交易记录',
-    state.orders.length
-      ? html`<div class="card list order-list">${state.orders.map(orderRow)}</div>`
-      : html`<p class="empty">暂无交易记录，去商城选购商品吧</p>`,
-  )
+  const list = pagedList({
+    first: state.orders,
+    limit: PAGE_LIMIT,
+    listClass: 'card list order-list',
+    row: orderRow,
+    empty: html`<p class="empty">暂无交易记录，去商城选购商品吧</p>`,
+    next: (page) => apiCall('ordersPage', { params: { page, limit: PAGE_LIMIT } }),
+    // the trade number; an order the platform gave none is shown as "—" and never merged
+    key: (o) => (o.id === '—' ? '' : o.id),
+  })
+  openSheet('交易记录', list.view, list.start)
 }

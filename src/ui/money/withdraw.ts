@@ -4,6 +4,7 @@ import { html } from '../../app/html'
 import { state } from '../../app/state'
 import { apiCall, failText } from '../../model/api'
 import type { WithdrawMeta } from '../../model/catalogue'
+import { pageInfo, WITHDRAW_PAGE_LIMIT } from '../../model/paging'
 import type { Withdrawal } from '../../model/records'
 import { openAuth } from '../account'
 import {
@@ -14,6 +15,7 @@ import {
   loadUserData,
   openSheet,
   optRow,
+  pagedList,
   render,
   sheetTicket,
   toast,
@@ -91,6 +93,14 @@ export async function openRealWithdrawSheet(): Promise<void> {
   const fee = Number(meta.feeRate) || 0
   Object.assign(choice, { type: '佣金提现', method: '支付宝' })
   const list = Array.isArray(records) ? records : []
+  const paged = pagedList({
+    first: list,
+    limit: WITHDRAW_PAGE_LIMIT,
+    listClass: 'card list',
+    row: recordRow,
+    empty: html`<div class="card list"><p class="empty">暂无提现记录</p></div>`,
+    next: (page) => apiCall('withdrawListPage', { params: { page, limit: WITHDRAW_PAGE_LIMIT } }),
+  })
   openSheet(
     '提现管理',
     html`<form class="sheet-form" data-submit="withdraw-real-submit" novalidate>
@@ -103,10 +113,13 @@ export async function openRealWithdrawSheet(): Promise<void> {
       <button id="wdSubmit" class="btn btn-primary btn-block" type="submit">提交提现申请</button>
     </form>
     <section class="section">
-      <div class="section-head"><div><h2>提现记录</h2><p>最近 ${list.length} 条</p></div></div>
-      <div class="card list">${list.length ? list.map(recordRow) : html`<p class="empty">暂无提现记录</p>`}</div>
+      <div class="section-head"><div><h2>提现记录</h2><p>最近 ${pageInfo(list)?.total ?? list.length} 条</p></div></div>
+      ${paged.view}
     </section>`,
-    (body) => bindOptRows(body, choice),
+    (body) => {
+      bindOptRows(body, choice)
+      paged.start(body)
+    },
   )
 }
 

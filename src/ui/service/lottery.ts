@@ -5,6 +5,7 @@ import { html } from '../../app/html'
 import { state } from '../../app/state'
 import { apiCall, failText } from '../../model/api'
 import type { LotteryRecord } from '../../model/catalogue'
+import { PAGE_LIMIT, pageInfo } from '../../model/paging'
 import { persistUser } from '../../model/session'
 import { openAuth } from '../account'
 import {
@@ -15,6 +16,7 @@ import {
   loadUserData,
   openConfirm,
   openSheet,
+  pagedList,
   renderUserSections,
   sheetTicket,
   toast,
@@ -101,6 +103,17 @@ export async function openRealLotterySheet(): Promise<void> {
     return
   }
   if (!onScreen()) return
+  const wins = pagedList({
+    first: records,
+    limit: PAGE_LIMIT,
+    listClass: 'card list',
+    row: recordRow,
+    empty: html`<div class="card list"><p class="empty">暂无中奖记录</p></div>`,
+    next: (page) => apiCall('lotteryRecordsPage', { params: { page, limit: PAGE_LIMIT } }),
+    key: (r) => r.id,
+    // a later page's wins can be claimed as the first page's are
+    shown: (entries) => records.push(...entries),
+  })
   openSheet(
     '幸运抽奖',
     html`<div class="lottery-list">${
@@ -109,9 +122,10 @@ export async function openRealLotterySheet(): Promise<void> {
         : html`<div class="card empty-block"><h3>暂无进行中的抽奖活动</h3><p>敬请关注后续活动公告</p></div>`
     }</div>
     <section class="section">
-      <div class="section-head"><div><h2>我的中奖记录</h2><p>共 ${records.length} 条</p></div></div>
-      <div class="card list">${records.length ? records.map(recordRow) : html`<p class="empty">暂无中奖记录</p>`}</div>
+      <div class="section-head"><div><h2>我的中奖记录</h2><p>共 ${pageInfo(records)?.total ?? records.length} 条</p></div></div>
+      ${wins.view}
     </section>`,
+    wins.start,
   )
 }
 
