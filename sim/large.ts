@@ -3,7 +3,15 @@
 import type { SimUser } from './core'
 import { digest, SIM_ACCOUNT, type SimState } from './state'
 
-export const LARGE = { orders: 2000, messages: 500, subUsers: 1000, cards: 1000, withdrawals: 300, wins: 120 }
+export const LARGE = {
+  orders: 2000,
+  messages: 500,
+  subUsers: 1000,
+  commissions: 300,
+  cards: 1000,
+  withdrawals: 300,
+  wins: 120,
+}
 
 const MINUTE = 60_000
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
@@ -52,6 +60,21 @@ export function seedLarge(state: SimState): SimState {
     }
     if (i < 900) firstLevel.push(user)
     state.users.push(user)
+  }
+
+  for (let i = 0; i < LARGE.commissions; i++) {
+    const from = firstLevel[i % firstLevel.length]
+    state.site.commissionLogs.push({
+      id: next(),
+      userId: owner.id,
+      fromUserId: from.id,
+      type: 1,
+      typeName: '推广佣金',
+      username: from.username,
+      amount: 1 + (i % 9) / 10,
+      remark: '',
+      createdAt: new Date(now - (i + 1) * 71 * MINUTE).toISOString(),
+    })
   }
 
   const goods = state.site.goods.length ? state.site.goods : []
