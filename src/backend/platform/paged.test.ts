@@ -29,26 +29,24 @@ const LISTS = [
 ]
 
 describe('paged list readings against the simulator', () => {
-  it.each(LISTS)('$key reads its first page as written and later pages with the same limit', async ({
-    key,
-    path,
-    limit,
-    size,
-  }) => {
-    const first = await read(key)
-    const second = await paged(`${key}Page`, 2)
-    const info = pageInfo(first)
-    expect(first).toHaveLength(limit)
-    expect(info?.count).toBe(limit)
-    expect(info?.total).toBeGreaterThan(limit)
-    if (size !== undefined) expect(info?.total).toBe(size)
-    expect(second.count).toBe(limit)
-    expect(second.total).toBe(info?.total)
-    // a later page holds other records than the first
-    const firstKeys = new Set(first.map(recordKey))
-    expect(second.list.map(recordKey).filter((k) => k && firstKeys.has(k))).toEqual([])
-    expect(queries(path)).toEqual([`page=1&limit=${limit}`, `page=2&limit=${limit}`])
-  })
+  it.each(LISTS)(
+    '$key reads its first page as written and later pages with the same limit',
+    async ({ key, path, limit, size }) => {
+      const first = await read(key)
+      const second = await paged(`${key}Page`, 2)
+      const info = pageInfo(first)
+      expect(first).toHaveLength(limit)
+      expect(info?.count).toBe(limit)
+      expect(info?.total).toBeGreaterThan(limit)
+      if (size !== undefined) expect(info?.total).toBe(size)
+      expect(second.count).toBe(limit)
+      expect(second.total).toBe(info?.total)
+      // a later page holds other records than the first
+      const firstKeys = new Set(first.map(recordKey))
+      expect(second.list.map(recordKey).filter((k) => k && firstKeys.has(k))).toEqual([])
+      expect(queries(path)).toEqual([`page=1&limit=${limit}`, `page=2&limit=${limit}`])
+    },
+  )
 
   it.each(LISTS)('$key pages end with a short page that reaches the total', async ({ key, limit }) => {
     const total = pageInfo(await read(key))?.total ?? 0

@@ -72,7 +72,8 @@ async function answer(value: Page<Row> | Error): Promise<void> {
   await settle()
 }
 
-const drawn = () => [...document.querySelectorAll<HTMLElement>('#sheetBody [data-n]')].map((el) => Number(el.dataset.n))
+const drawn = () =>
+  [...document.querySelectorAll<HTMLElement>('#sheetBody [data-n]')].map((el) => Number(el.dataset.n))
 const foot = () => text('#sheetBody .paged-foot')
 const pagesAsked = () => asked.map((a) => a.n)
 
