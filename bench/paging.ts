@@ -57,7 +57,7 @@ function appendOnce(page: Page, mode: Mode): Promise<number> {
       void document.body.offsetHeight
       await new Promise((done) => setTimeout(done, 50))
       if (mode === 'markup') {
-        const markup = html`${next.map(teamRow)}`.markup
+        const markup = html`<div class="paged-chunk">${next.map(teamRow)}</div>`.markup
         void document.body.offsetHeight
         const t0 = performance.now()
         rows.insertAdjacentHTML('beforeend', markup)
@@ -72,45 +72,76 @@ function appendOnce(page: Page, mode: Mode): Promise<number> {
   )
 }
 
-/** The longest frame (rAF to rAF) while the sheet of `n` rows is scrolled from top to bottom. */
-function scrollFrames(page: Page, n: number): Promise<{ longest: number; frames: number }> {
-  return page.evaluate(async (n) => {
-    const { html, openSheet, pagedList, teamRow } = window.benchPaging
-    const first = Array.from({ length: n }, (_, i) => ({
-      name: `下级成员${i}`,
-      level: (i % 3) + 1,
-      joined: '2026-12-01',
-      amount: (i % 40) / 4,
-      tone: (i % 5) + 1,
-    }))
-    // the total reached: the list asks for nothing while it scrolls
-    const list = pagedList({
-      first,
-      limit: n + 1,
-      listClass: 'card list',
-      row: teamRow,
-      empty: html``,
-      next: () => new Promise<never>(() => {}),
-    })
-    openSheet('管理下级', list.view, list.start)
-    const body = document.getElementById('sheetBody') as HTMLElement
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
-    const end = body.scrollHeight - body.clientHeight
-    // a quick fling: a screen and a half per frame, as a thumb sends a long list
-    const step = body.clientHeight * 1.5
-    const times: number[] = []
-    await new Promise<void>((done) => {
-      const frame = (t: number) => {
-        times.push(t)
-        if (body.scrollTop >= end - 1) return done()
-        body.scrollTop = Math.min(end, body.scrollTop + step)
-        requestAnimationFrame(frame)
+/**
+ * The longest frame while a sheet of `n` rows is scrolled from top to bottom. The rows are drawn
+ * as a user reaches them: a first page, then one page after another appended by the paged list.
+ */
+function scrollFrames(
+  page: Page,
+  n: number,
+  size: number,
+): Promise<{ longest: number; median: number; frames: number }> {
+  return page.evaluate(
+    async ({ n, size }) => {
+      const { html, openSheet, pagedList, teamRow } = window.benchPaging
+      const member = (i: number) => ({
+        name: `下级成员${i}`,
+        level: (i % 3) + 1,
+        joined: '2026-12-01',
+        amount: (i % 40) / 4,
+        tone: (i % 5) + 1,
+      })
+      const members = (from: number, to: number) =>
+        Array.from({ length: Math.max(0, Math.min(to, n) - from) }, (_, i) => member(from + i))
+      const list = pagedList({
+        first: members(0, size),
+        limit: size,
+        listClass: 'card list',
+        row: teamRow,
+        empty: html``,
+        next: async (p) => {
+          const list = members((p - 1) * size, p * size)
+          return { list, count: list.length, total: n }
+        },
+      })
+      openSheet('管理下级', list.view, list.start)
+      const body = document.getElementById('sheetBody') as HTMLElement
+      const frameDone = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+      // draw every page as a user would, scrolling to the end until the list says it has ended
+      while (body.querySelectorAll('.team-row').length < n) {
+        body.scrollTop = body.scrollHeight
+        await frameDone()
       }
-      requestAnimationFrame(frame)
-    })
-    const gaps = times.slice(1).map((t, i) => t - times[i])
-    return { longest: Math.max(...gaps), frames: gaps.length }
-  }, n)
+      body.scrollTop = 0
+      await frameDone()
+      await frameDone()
+      // a quick fling: a quarter screen per frame. A frame's work runs from its animation callback
+      // to the first task after it, which runs once the frame's style, layout and paint are done:
+      // so counted, vsyncs that a busy machine misses for other reasons do not count.
+      const step = body.clientHeight / 4
+      const work: number[] = []
+      const channel = new MessageChannel()
+      await new Promise<void>((done) => {
+        let began = 0
+        channel.port1.onmessage = () => {
+          work.push(performance.now() - began)
+          const end = body.scrollHeight - body.clientHeight
+          if (body.scrollTop >= end - 1 || work.length > 5000) return done()
+          requestAnimationFrame(frame)
+        }
+        const frame = () => {
+          began = performance.now()
+          body.scrollTop = Math.min(body.scrollHeight - body.clientHeight, body.scrollTop + step)
+          channel.port2.postMessage(0)
+        }
+        requestAnimationFrame(frame)
+      })
+      channel.port1.close()
+      const sorted = [...work].sort((a, b) => a - b)
+      return { longest: sorted[sorted.length - 1], median: sorted[sorted.length >> 1], frames: work.length }
+    },
+    { n, size },
+  )
 }
 
 export const paging: Figure = async (bench) => {
@@ -141,8 +172,10 @@ export const paging: Figure = async (bench) => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const scrolls: number[] = []
     for (let i = 0; i < 3; i++) {
-      const { longest, frames } = await scrollFrames(page, SCROLLED)
-      bench.log(`scroll ${SCROLLED} rows: longest frame ${longest.toFixed(1)} ms of ${frames}`)
+      const { longest, median, frames } = await scrollFrames(page, SCROLLED, PAGE)
+      bench.log(
+        `scroll ${SCROLLED} rows: ${frames} frames, median ${median.toFixed(1)} ms, longest ${longest.toFixed(1)} ms`,
+      )
       scrolls.push(longest)
     }
     rows.push(

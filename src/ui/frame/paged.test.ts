@@ -12,18 +12,22 @@ interface Row {
   key: string
 }
 
-// The sheet body is 600 px high and every row 60 px: the last row's bottom is (rows × 60 − scrollTop)
-// below the body's top, so with 50 rows the list comes within one screen of its end at scrollTop 1800.
+// The sheet body is 600 px high and every row 60 px (a later page's box as high as its rows): the
+// list's end is (rows × 60 − scrollTop) below the body's top, so with 50 rows the list comes within
+// one screen of its end at scrollTop 1800, with 100 at 4800.
 const VIEW = 600
 const ROW = 60
+
+const height = (el: Element) => (el.classList.contains('paged-chunk') ? el.children.length : 1) * ROW
 
 function layOut(): void {
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
     const body = document.getElementById('sheetBody') as HTMLElement
     if (this === body) return { top: 0, bottom: VIEW } as DOMRect
-    const index = [...(this.parentElement?.children ?? [])].indexOf(this)
-    const bottom = (index + 1) * ROW - body.scrollTop
-    return { top: bottom - ROW, bottom } as DOMRect
+    const siblings = [...(this.parentElement?.children ?? [])]
+    const before = siblings.slice(0, siblings.indexOf(this)).reduce((sum, el) => sum + height(el), 0)
+    const bottom = before + height(this) - body.scrollTop
+    return { top: bottom - height(this), bottom } as DOMRect
   })
   Object.defineProperty($('#sheetBody'), 'clientHeight', { configurable: true, value: VIEW })
 }
@@ -114,6 +118,8 @@ describe('a paged list in a sheet', () => {
     expect($('#sheetBody [data-n="1"]')).toBe(firstRow)
     expect(foot()).toBe('')
     expect(shown).toEqual([rows(51, 100).map((r) => r.n)])
+    await scrollTo(4700)
+    expect(pagesAsked()).toEqual([2])
     await scrollTo(4800)
     expect(pagesAsked()).toEqual([2, 3])
   })

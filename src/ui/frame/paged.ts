@@ -125,7 +125,9 @@ function makePager<T extends object>(
       return true
     })
     if (fresh.length) {
-      append(list, html`${fresh.map(spec.row)}`)
+      // one box per page: a long list then has a few dozen boxes for the browser to skip, not
+      // thousands of rows to test against the screen at every frame of a scroll
+      append(list, html`<div class="paged-chunk">${fresh.map(spec.row)}</div>`)
       rows += fresh.length
       list.classList.toggle('long-list', longList(rows) !== '')
       spec.shown?.(fresh)
