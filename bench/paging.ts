@@ -6,7 +6,7 @@ import { type Figure, maxRow, median, openHarness, phonePage, type Row, ratioRow
 // by frame.
 
 const RATES = [1, 4]
-const REPEATS = 9
+const REPEATS = 15
 const DRAWN = 1000
 const PAGE = 50
 const SCROLLED = 2000
@@ -153,7 +153,8 @@ export const paging: Figure = async (bench) => {
     for (const rate of RATES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })
       const runs: Record<Mode, number[]> = { app: [], markup: [] }
-      await appendOnce(page, 'app')
+      // the row template is as warm as after the sheets a user opens first
+      for (let i = 0; i < 5; i++) await appendOnce(page, 'app')
       for (let i = 0; i < REPEATS; i++) {
         for (const mode of (i % 2 ? ['markup', 'app'] : ['app', 'markup']) as Mode[]) {
           await cdp.send('HeapProfiler.collectGarbage')
