@@ -86,3 +86,16 @@ describe('paged list readings against the simulator', () => {
     expect(page.list.map(recordKey)).toEqual(['', ''])
   })
 })
+
+describe('the large account of the simulator', () => {
+  it('is seeded through its control endpoint and gone again after a reset', async () => {
+    const teamTotal = async () => pageInfo(await read('team'))?.total
+    box.sim.reset()
+    signInSim(box.sim)
+    expect(await teamTotal()).toBe(3)
+    const answer = await fetch(`${box.sim.url}/__sim/seed-large`, { method: 'POST', body: '{}' })
+    expect(answer.status).toBe(200)
+    signInSim(box.sim)
+    expect(await teamTotal()).toBe(LARGE.subUsers + 3)
+  })
+})
