@@ -41,7 +41,7 @@ const page = (list: Row[], count = list.length, total?: number): Page<Row> =>
 let asked: { n: number; answer: Deferred<Page<Row>> }[] = []
 const shown: number[][] = []
 
-function openList(first: Row[], options: { total?: number; count?: number } = {}) {
+function openList(first: Row[], options: { total?: number; count?: number } = {}): Promise<unknown> {
   const firstPage = pageList(page(first, options.count ?? first.length, options.total))
   const list = pagedList<Row>({
     first: firstPage,
@@ -58,6 +58,7 @@ function openList(first: Row[], options: { total?: number; count?: number } = {}
     shown: (entries) => shown.push(entries.map((r) => r.n)),
   })
   openSheet('列表', list.view, list.start)
+  return settle()
 }
 
 const settle = () => new Promise((done) => setTimeout(done, 0))
@@ -81,9 +82,11 @@ const drawn = () =>
 const foot = () => text('#sheetBody .paged-foot')
 const pagesAsked = () => asked.map((a) => a.n)
 
-beforeAll(() => {
+beforeAll(async () => {
   bindEvents()
   registerActions(frameActions)
+  // the part that reads later pages is a chunk of its own: fetched once here, as the page would
+  await import('./pager')
 })
 
 beforeEach(() => {
@@ -100,7 +103,7 @@ afterEach(() => {
 
 describe('a paged list in a sheet', () => {
   it('reads the next page only once scrolled within one screen of the last row, and appends it', async () => {
-    openList(rows(1, 50))
+    await openList(rows(1, 50))
     await settle()
     expect(pagesAsked()).toEqual([])
     await scrollTo(1700)
@@ -125,7 +128,7 @@ describe('a paged list in a sheet', () => {
   })
 
   it('reads on at once while the rows do not fill the screen', async () => {
-    openList(rows(1, 50))
+    await openList(rows(1, 50))
     await scrollTo(2400)
     expect(pagesAsked()).toEqual([2])
   })
@@ -157,7 +160,7 @@ describe('a paged list in a sheet', () => {
       asked: [2, 3],
     },
   ])('ends with "没有更多了" at $name', async ({ first, answers, asked: expected }) => {
-    openList(rows(1, 50), first)
+    await openList(rows(1, 50), first)
     for (const a of answers) {
       await scrollTo(1e6)
       await answer(a)
@@ -168,22 +171,22 @@ describe('a paged list in a sheet', () => {
   })
 
   it('asks for nothing when the first page is already the last', async () => {
-    openList(rows(1, 12))
+    await openList(rows(1, 12))
     await scrollTo(1e6)
-    openList(rows(1, 50), { total: 50 })
+    await openList(rows(1, 50), { total: 50 })
     await scrollTo(1e6)
     expect(pagesAsked()).toEqual([])
     expect(foot()).toBe('')
   })
 
   it('keeps reading when a filter left the first page empty but the platform listed a full one', async () => {
-    openList([], { count: 50 })
+    await openList([], { count: 50 })
     await settle()
     expect(pagesAsked()).toEqual([2])
   })
 
   it('shows a failed page with "加载失败，点击重试" and reads that page again, and only that one, on a tap', async () => {
-    openList(rows(1, 50))
+    await openList(rows(1, 50))
     await scrollTo(1800)
     await answer(new Error('network'))
     expect(foot()).toBe('加载失败，点击重试')
@@ -204,7 +207,7 @@ describe('a paged list in a sheet', () => {
     ['closed', () => closeSheet()],
     ['replaced by another sheet', () => openSheet('别的', html`<p id="other">别的</p>`)],
   ])('drops a page that arrives after the sheet was %s', async (_, leave) => {
-    openList(rows(1, 50))
+    await openList(rows(1, 50))
     await scrollTo(1800)
     leave()
     await answer(page(rows(51, 100)))
@@ -213,7 +216,7 @@ describe('a paged list in a sheet', () => {
   })
 
   it('drops a failure that arrives after the sheet was closed', async () => {
-    openList(rows(1, 50))
+    await openList(rows(1, 50))
     await scrollTo(1800)
     closeSheet()
     await answer(new Error('late'))
@@ -221,7 +224,7 @@ describe('a paged list in a sheet', () => {
   })
 
   it('shows an entry that arrives twice once, by its key, and never merges entries without a key', async () => {
-    openList(rows(1, 50))
+    await openList(rows(1, 50))
     await scrollTo(1800)
     // the list moved by one between the two readings: row 50 comes again
     const moved = [...rows(50, 98), { n: 990, key: '' }]
@@ -235,7 +238,7 @@ describe('a paged list in a sheet', () => {
   })
 
   it('draws a list past two hundred rows as a long list', async () => {
-    openList(rows(1, 50))
+    await openList(rows(1, 50))
     const list = $('#sheetBody [data-paged]')
     for (let p = 2; p <= 5; p++) {
       expect(list.classList.contains('long-list')).toBe(false)

@@ -83,11 +83,9 @@ const cardRow = (c: Card) =>
 function openCardsList(first: Card[]): void {
   const list = pagedList({
     first,
-    limit: PAGE_LIMIT,
-    listClass: 'card list',
     row: cardRow,
     empty: html`<p class="empty">暂无卡密</p>`,
-    next: (page) => apiCall('myCardsPage', { params: { page, limit: PAGE_LIMIT } }),
+    pageKey: 'myCardsPage',
     key: (c) => c.code,
   })
   openSheet('我的卡密', list.view, list.start)

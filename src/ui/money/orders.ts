@@ -1,8 +1,6 @@
 import { fmtMoney } from '../../app/format'
 import { html } from '../../app/html'
 import { state } from '../../app/state'
-import { apiCall } from '../../model/api'
-import { PAGE_LIMIT } from '../../model/paging'
 import type { Order } from '../../model/records'
 import { openAuth } from '../account'
 import { openSheet, pagedList } from '../frame'
@@ -20,11 +18,10 @@ export function openOrdersSheet(): void {
   }
   const list = pagedList({
     first: state.orders,
-    limit: PAGE_LIMIT,
     listClass: 'card list order-list',
     row: orderRow,
     empty: html`<p class="empty">暂无交易记录，去商城选购商品吧</p>`,
-    next: (page) => apiCall('ordersPage', { params: { page, limit: PAGE_LIMIT } }),
+    pageKey: 'ordersPage',
     // the trade number; an order the platform gave none is shown as "—" and never merged
     key: (o) => (o.id === '—' ? '' : o.id),
   })

@@ -15,6 +15,7 @@ import { inviteLink } from './promo'
 const real = { call: vi.fn<Backend['call']>() }
 
 beforeAll(async () => {
+  await import('../frame/pager')
   await preloadMoney()
   installBackends({ Mock, Real: real })
   bindEvents()
@@ -104,6 +105,7 @@ describe('the promotion centre', () => {
     db.team = Array.from({ length: 60 }, (_, i) => member(i))
     state.team = db.team.slice(0, 50)
     tap(button('open-team'))
+    await vi.advanceTimersByTimeAsync(0)
     expect(text('#sheetBody .paged-foot')).toBe('加载中…')
     await vi.advanceTimersByTimeAsync(400)
     expect(document.querySelectorAll('#sheetBody .team-row')).toHaveLength(60)

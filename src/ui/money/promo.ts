@@ -3,7 +3,7 @@ import { html } from '../../app/html'
 import { SETTINGS } from '../../app/settings'
 import { state } from '../../app/state'
 import { apiCall, failText } from '../../model/api'
-import { PAGE_LIMIT, pageInfo } from '../../model/paging'
+import { pageInfo } from '../../model/paging'
 import { type Commission, type TeamMember, teamLevelLabel } from '../../model/records'
 import { persistUser } from '../../model/session'
 import { openAuth } from '../account'
@@ -109,11 +109,9 @@ const commissionRow = (c: Commission) =>
 export function openCommissionSheet(): void {
   const list = pagedList({
     first: state.commissions,
-    limit: PAGE_LIMIT,
-    listClass: 'card list',
     row: commissionRow,
     empty: html`<p class="empty">暂无佣金记录，快去推广邀请好友吧</p>`,
-    next: (page) => apiCall('commissionsPage', { params: { page, limit: PAGE_LIMIT } }),
+    pageKey: 'commissionsPage',
   })
   openSheet('佣金记录', list.view, list.start)
 }
@@ -121,11 +119,9 @@ export function openCommissionSheet(): void {
 export function openTeamSheet(): void {
   const list = pagedList({
     first: state.team,
-    limit: PAGE_LIMIT,
-    listClass: 'card list',
     row: teamRow,
     empty: html`<p class="empty">还没有下级成员</p>`,
-    next: (page) => apiCall('teamPage', { params: { page, limit: PAGE_LIMIT } }),
+    pageKey: 'teamPage',
   })
   openSheet(
     '管理下级',

@@ -96,10 +96,9 @@ export async function openRealWithdrawSheet(): Promise<void> {
   const paged = pagedList({
     first: list,
     limit: WITHDRAW_PAGE_LIMIT,
-    listClass: 'card list',
     row: recordRow,
     empty: html`<div class="card list"><p class="empty">暂无提现记录</p></div>`,
-    next: (page) => apiCall('withdrawListPage', { params: { page, limit: WITHDRAW_PAGE_LIMIT } }),
+    pageKey: 'withdrawListPage',
   })
   openSheet(
     '提现管理',

@@ -5,7 +5,7 @@ import { html } from '../../app/html'
 import { state } from '../../app/state'
 import { apiCall, failText } from '../../model/api'
 import type { LotteryRecord } from '../../model/catalogue'
-import { PAGE_LIMIT, pageInfo } from '../../model/paging'
+import { pageInfo } from '../../model/paging'
 import { persistUser } from '../../model/session'
 import { openAuth } from '../account'
 import {
@@ -105,11 +105,9 @@ export async function openRealLotterySheet(): Promise<void> {
   if (!onScreen()) return
   const wins = pagedList({
     first: records,
-    limit: PAGE_LIMIT,
-    listClass: 'card list',
     row: recordRow,
     empty: html`<div class="card list"><p class="empty">暂无中奖记录</p></div>`,
-    next: (page) => apiCall('lotteryRecordsPage', { params: { page, limit: PAGE_LIMIT } }),
+    pageKey: 'lotteryRecordsPage',
     key: (r) => r.id,
     // a later page's wins can be claimed as the first page's are
     shown: (entries) => records.push(...entries),

@@ -21,7 +21,8 @@ const msg = (id: string, tag: string, read: boolean): Message => ({
   read,
 })
 
-beforeAll(() => {
+beforeAll(async () => {
+  await import('../frame/pager')
   installBackends({ Mock, Real: real })
   bindEvents()
   registerActions(frameActions, accountActions, serviceActions)

@@ -2,7 +2,6 @@ import { getConfig } from '../../app/config'
 import { html } from '../../app/html'
 import { state } from '../../app/state'
 import { apiCall, backends } from '../../model/api'
-import { PAGE_LIMIT } from '../../model/paging'
 import type { Message } from '../../model/records'
 import { openAuth } from '../account'
 import { loadingHtml, loadMessages, openSheet, pagedList, render, sheetTicket } from '../frame'
@@ -40,11 +39,10 @@ export async function openMessagesSheet(): Promise<void> {
   const list = state.messages
   const paged = pagedList({
     first: list,
-    limit: PAGE_LIMIT,
     listClass: 'msg-list',
     row: messageItem,
     empty: html`<p class="empty">暂无系统消息</p>`,
-    next: (page) => apiCall('messagesPage', { params: { page, limit: PAGE_LIMIT } }),
+    pageKey: 'messagesPage',
     key: (m) => m.id,
     // a later page is read as the first was: shown with its marks, then marked read
     shown: (entries) => markRead(entries, platform),
