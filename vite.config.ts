@@ -77,9 +77,14 @@ const offlineShell = (template: string): Plugin => ({
   },
 })
 
+// Whether another site may frame the page is the server's to say: browsers ignore frame-ancestors
+// in a meta policy. Whoever serves dist/ sends the same header (README); the app checks as well.
+export const FRAME_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'none'" }
+
 export default defineConfig({
   base: './',
   plugins: [iconSprite(), securityPolicy(), compactPage(), offlineShell('sw/sw-template.js')],
+  preview: { headers: FRAME_HEADERS },
   build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   test: {
     projects: [

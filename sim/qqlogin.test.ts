@@ -297,6 +297,37 @@ describe('security verification on the Rust frame', () => {
     expect(acc.online).toBe(1)
   })
 
+  it.each<[string, (vid: unknown) => Promise<Envelope>]>([
+    [
+      'the resume',
+      (vid) => post('qbmax-verification', { op: 'resume', securityRetry: true, verification_id: vid }),
+    ],
+    ['a status query', () => post('login-success', {})],
+  ])('answers the first report of a "notyet" link by %s with the same link', async (_case, report) => {
+    const start = await post('login?type=pwd', { pwd: 'notyet' })
+    expect(start.data.verification).toMatchObject({ kind: 'safety_link' })
+    const again = await report(start.data.verification_id)
+    expect([again.code, again.data.verification]).toEqual([140022010, start.data.verification])
+    expect(acc.online).toBe(0)
+    expect((await report(start.data.verification_id)).code).toBe(1)
+    expect(acc.online).toBe(1)
+  })
+
+  it('asks for a code again after a wrong one, sending a new SMS', async () => {
+    const start = await post('login?type=pwd', { pwd: 'sms' })
+    const vid = start.data.verification_id
+    await post('qbmax-verification', { op: 'send_sms', verification_id: vid })
+    const wrong = await post('qbmax-verification', { op: 'sms', code: '000000', verification_id: vid })
+    expect([wrong.code, wrong.message]).toEqual([10, '短信验证码不正确，请重新获取'])
+    expect((await post('qbmax-verification', { op: 'sms', code: '654321', verification_id: vid })).code).toBe(
+      0,
+    )
+    expect((await post('qbmax-verification', { op: 'send_sms', verification_id: vid })).code).toBe(1)
+    expect((await post('qbmax-verification', { op: 'sms', code: '654321', verification_id: vid })).code).toBe(
+      1,
+    )
+  })
+
   it('sends and checks the SMS code through the verification path', async () => {
     const start = await post('login?type=pwd', { pwd: 'sms' })
     const vid = start.data.verification_id

@@ -8,6 +8,7 @@ import './styles/qq.css'
 import './styles/money.css'
 import './styles/qzone.css'
 import { hideSplash, initClock } from './app/chrome'
+import { framedByOtherOrigin } from './app/framing'
 import { installOffline } from './app/offline'
 import { state } from './app/state'
 import { onFirstWriteFailure } from './app/store'
@@ -35,6 +36,7 @@ import {
   registerStoppers,
   setHomeShown,
   shellScriptUrl,
+  showOwnWindowNotice,
   toastWhenFree,
   watchNetwork,
   watchUpdates,
@@ -42,6 +44,7 @@ import {
 import { moneyActions, preloadMoney, renderPromo, stopPayPoll } from './ui/money'
 import {
   computerActions,
+  preloadQqDemo,
   preloadQqSession,
   qqActions,
   qqSessionActions,
@@ -50,7 +53,7 @@ import {
 } from './ui/qq'
 import { preloadQzone, qzoneActions, renderQzone, stopQzQr } from './ui/qzone'
 import { preloadService, serviceActions } from './ui/service'
-import { renderShop, shopActions } from './ui/shop'
+import { preloadShop, renderShop, shopActions } from './ui/shop'
 import { preloadSupplement, supActions, supStopTimer } from './ui/supplement'
 
 // the platform adapter is fetched on its first call, so demo mode never loads it
@@ -123,7 +126,15 @@ async function init(): Promise<void> {
   // fetch the sheets' chunks while idle, one per idle time, so the first tap on them opens
   // without a wait and no single idle time runs them all
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500))
-  const preloads = [loadQr, preloadMoney, preloadService, preloadQzone, preloadQqSession, preloadSupplement]
+  const preloads = [
+    loadQr,
+    preloadShop,
+    preloadMoney,
+    preloadService,
+    preloadQzone,
+    preloadQqSession,
+    preloadSupplement,
+  ]
   const next = (): void => {
     const preload = preloads.shift()
     if (preload)
@@ -137,5 +148,8 @@ async function init(): Promise<void> {
   next()
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void init())
+// Framed by another origin the app could be laid under another site and tapped through it: it
+// starts nothing and offers only a way out to a window of its own.
+if (framedByOtherOrigin(window)) showOwnWindowNotice(location.href)
+else if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void init())
 else void init()

@@ -7,9 +7,9 @@ import { installBackends } from '../src/model/api'
 import { accountActions, renderHome, renderMe } from '../src/ui/account'
 import { bindEvents, frameActions, registerActions, registerRenderers } from '../src/ui/frame'
 import { moneyActions, preloadMoney, renderPromo } from '../src/ui/money'
-import { qqActions, renderQq } from '../src/ui/qq'
+import { preloadQqDemo, qqActions, renderQq } from '../src/ui/qq'
 import { drawDemo } from '../src/ui/service/lottery'
-import { renderShop, shopActions } from '../src/ui/shop'
+import { preloadShop, renderShop, shopActions } from '../src/ui/shop'
 import { freshDemoPage } from './demo-page'
 import { $, tap, text, type } from './dom'
 
@@ -17,6 +17,8 @@ const KEY = 'jihe:mockv2'
 let writes = 0
 
 beforeAll(async () => {
+  await preloadQqDemo()
+  await preloadShop()
   await preloadMoney()
   installBackends({ Mock })
   bindEvents()

@@ -14,13 +14,15 @@ import {
   registerSignOut,
   setHomeShown,
 } from '../src/ui/frame'
-import { renderShop, shopActions } from '../src/ui/shop'
+import { preloadShop, renderShop, shopActions } from '../src/ui/shop'
 import { freshDemoPage } from './demo-page'
 import { $, tap, text, type } from './dom'
 
 const real = { call: vi.fn<Backend['call']>() }
 
-beforeAll(() => {
+beforeAll(async () => {
+  // the purchase sheet is a chunk of its own: fetched once here, as the page does while idle
+  await preloadShop()
   installBackends({ Mock, Real: real })
   bindEvents()
   registerActions(frameActions, accountActions, shopActions)
@@ -97,6 +99,28 @@ describe('damaged values under the jihe: keys', () => {
       expect(db.qqAccounts.map((a: { id: string }) => a.id)).toEqual(['qq_1', 'qq_2', 'qq_3'])
       expect(db.user.account).toBe('demo')
     }
+  })
+
+  it('mockv2 with damaged entries inside its lists: the app starts on the good entries alone', async () => {
+    const user = Mock.makeUser('demo')
+    localStorage.setItem(
+      'jihe:mockv2',
+      JSON.stringify({
+        user,
+        token: 'mock_1',
+        qqAccounts: [null, '2020123442', { id: 'qq_7', qq: '1937****52', status: 'online' }],
+        qzoneAccounts: [7],
+        orders: [null, { id: 'JH1', title: '秒赞-月卡', amount: 0.3 }],
+        messages: [null, 'm1'],
+      }),
+    )
+    await boot()
+    expect(state.user?.account).toBe('demo')
+    expect(state.qqAccounts.map((a) => [a.id, a.qqNum])).toEqual([['qq_7', '1937123452']])
+    expect(state.qzoneAccounts).toEqual([])
+    expect(state.orders.map((o) => o.id)).toEqual(['JH1'])
+    expect(state.messages).toEqual([])
+    expect($('#homeWork').hidden).toBe(false)
   })
 
   it('platform mode with a damaged saved user and token starts as a guest', async () => {

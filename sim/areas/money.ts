@@ -144,7 +144,7 @@ export interface MoneySlice {
   /** one entry per draw, misses included, for the draw counts */
   draws: { userId: number; actId: number; at: string }[]
   wins: SimWin[]
-  /** `<user>:<requestKey>` → the first answer, so a repeated request spends nothing twice */
+  /** `<user>:<path>:<requestKey>` → the first answer, so a repeated request spends nothing twice */
   requestKeys: Map<string, Reply>
 }
 
@@ -427,7 +427,8 @@ const newestFirst = <T extends { id: number }>(list: T[]) => [...list].sort((a, 
 function once(ctx: Ctx<SimState>, spend: () => Reply): Reply {
   const key = text(ctx.body.requestKey)
   if (!key) return spend()
-  const slot = `${me(ctx).id}:${key}`
+  // a key names one request: the same key on another path is another request
+  const slot = `${me(ctx).id}:${ctx.path}:${key}`
   const earlier = money(ctx).requestKeys.get(slot)
   if (earlier) return earlier
   const reply = spend()
@@ -774,7 +775,12 @@ export const moneyRoutes: Route<SimState>[] = [
     auth: true,
     handle: (ctx) => ok(mine(ctx, money(ctx).withdrawals)),
   },
-  { method: 'POST', path: '/user/withdrawal/apply', auth: true, handle: applyWithdrawal },
+  {
+    method: 'POST',
+    path: '/user/withdrawal/apply',
+    auth: true,
+    handle: (ctx) => once(ctx, () => applyWithdrawal(ctx)),
+  },
   { method: 'POST', path: '/auth/user/redeem-card', auth: true, handle: redeem },
   {
     method: 'POST',

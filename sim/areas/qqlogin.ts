@@ -2,13 +2,15 @@
 // of the app's login session. Everything is deterministic, so a person can reach every step by hand.
 //
 // Password login: the QQ password picks what the node asks for (trimmed, any letter case).
-//   sms       SMS code of the secured phone: any 4 to 8 digits pass, "000000" is wrong
+//   sms       SMS code of the secured phone: any 4 to 8 digits pass, "000000" is wrong (the
+//             node asks for a code again: code 10 with its message, and a new SMS is sent)
 //   phone     a phone number to enter, then an SMS to send from that phone, then online
 //   smsup     an SMS to send from the phone, then online
 //   safe      a choice of security method: SMS received, SMS sent, security QR or a link
 //   safeqr    a security QR: scanned, confirming, approved over the next checks, then online
 //   safelink  a security link to open; "我已完成验证" brings the account online
 //   confirm   a confirmation on the phone without a link, as safelink
+//   notyet    a security link whose first "我已完成验证" finds it not done (the link again)
 //   relogin   the node asks for a resume request, which brings the account online
 //   identity  the identity step is to be retried by a resume request, which brings it online
 //   idcard    an identity verification that the app cannot do (code 237)
@@ -59,6 +61,8 @@ export interface LoginAttempt {
   /** checks and polls answered at this step: they move waiting steps on */
   ticks: number
   smsSent: boolean
+  /** reports of a done verification still to be answered with the same step (notyet) */
+  unconfirmed: number
   /** ms since epoch at which the current step lapses */
   expiresAt: number
   /** the closing text of a finished attempt */
@@ -91,6 +95,7 @@ const PASSWORD_STEPS = new Map<string, Step>([
   ['safeqr', 'safeQr'],
   ['safelink', 'safeLink'],
   ['confirm', 'safeConfirm'],
+  ['notyet', 'safeLink'],
   ['relogin', 'relogin'],
   ['identity', 'identity'],
   ['idcard', 'idcard'],
@@ -140,6 +145,7 @@ function begin(ctx: C, acc: SimQqAccount, kind: LoginAttempt['kind']): LoginAtte
     qrid: kind === 'qr' ? `qr${acc.id}${String(n).padStart(4, '0')}` : '',
     ticks: 0,
     smsSent: false,
+    unconfirmed: 0,
     expiresAt: 0,
     message: '',
   }
@@ -288,6 +294,14 @@ function login(ctx: C, acc: SimQqAccount): Reply {
   const step = PASSWORD_STEPS.get(trigger)
   if (!step || (step === 'captcha' && a.loginProtocol === 'wt')) return succeed(ctx, acc, a)
   enter(a, step)
+  if (trigger === 'notyet') a.unconfirmed = 1
+  return stepAnswer(acc, a)
+}
+
+/** A reported verification: done, unless the node is still to find it so (notyet). */
+function confirmed(ctx: C, acc: SimQqAccount, a: LoginAttempt): Reply {
+  if (a.unconfirmed <= 0) return succeed(ctx, acc, a)
+  a.unconfirmed -= 1
   return stepAnswer(acc, a)
 }
 
@@ -319,7 +333,7 @@ function statusQuery(ctx: C, acc: SimQqAccount): Reply {
     // the user reports the link or the phone confirmation done
     case 'safeLink':
     case 'safeConfirm':
-      return succeed(ctx, acc, a)
+      return confirmed(ctx, acc, a)
     case 'qr':
       return answer(2, '等待扫码', { qrState: 'waiting_scan' })
     default:
@@ -396,7 +410,7 @@ function verify(ctx: C, acc: SimQqAccount, action: Action): Reply {
       return stepAnswer(acc, a)
     }
     case 'resume':
-      return RESUMABLE.includes(a.step) ? succeed(ctx, acc, a) : stepAnswer(acc, a)
+      return RESUMABLE.includes(a.step) ? confirmed(ctx, acc, a) : stepAnswer(acc, a)
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bridgeCopy, bridgePay, openExternal, type ShellBridge } from './bridge'
+import { bridgeCopy, bridgePay, openExternal, openSmsApp, type ShellBridge } from './bridge'
 
 const shell = (bridge: ShellBridge) => vi.stubGlobal('JHBridge', bridge)
 const broken = () => {
@@ -96,6 +96,53 @@ describe('openExternal', () => {
     expect(openExternal('https://pay.example/qr?id=1')).toBe(true)
     expect(open).toHaveBeenCalledTimes(1)
     expect(open.mock.calls[0].slice(0, 2)).toEqual(['https://pay.example/qr?id=1', '_blank'])
+  })
+})
+
+describe('openSmsApp', () => {
+  const SMS = 'sms:10690700511?&body=ZC%201234'
+
+  it('hands a message address to the shell, which knows the messages app', () => {
+    const openInShell = vi.fn()
+    shell({ openExternal: openInShell })
+    const follow = vi.spyOn(HTMLAnchorElement.prototype, 'click')
+    expect(openSmsApp(SMS)).toBe(true)
+    expect(openInShell).toHaveBeenCalledExactlyOnceWith(SMS)
+    expect(follow).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, ShellBridge | undefined]>([
+    ['no bridge', undefined],
+    ['an openExternal that throws', { openExternal: broken }],
+  ])('%s: follows it as a link, which leaves nothing behind in the page', (_case, bridge) => {
+    if (bridge) shell(bridge)
+    const followed: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      followed.push(this.getAttribute('href') ?? '')
+    })
+    expect(openSmsApp(SMS)).toBe(true)
+    expect(followed).toEqual([SMS])
+    expect(document.querySelector('a')).toBeNull()
+    expect(open).not.toHaveBeenCalled()
+  })
+
+  it.each([['https://a.example/'], ['javascript:alert(1)'], ['sms:1069-0000'], ['']])(
+    'refuses %j: no shell call, no link',
+    (url) => {
+      const openInShell = vi.fn()
+      shell({ openExternal: openInShell })
+      const follow = vi.spyOn(HTMLAnchorElement.prototype, 'click')
+      expect(openSmsApp(url)).toBe(false)
+      expect(openInShell).not.toHaveBeenCalled()
+      expect(follow).not.toHaveBeenCalled()
+    },
+  )
+
+  it('leaves openExternal to web addresses', () => {
+    const openInShell = vi.fn()
+    shell({ openExternal: openInShell })
+    expect(openExternal(SMS)).toBe(false)
+    expect(openInShell).not.toHaveBeenCalled()
   })
 })
 

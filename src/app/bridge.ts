@@ -42,6 +42,23 @@ export function openExternal(url: unknown): boolean {
   return checked ? openChecked(checked) : false
 }
 
+/**
+ * Writes a text message in the phone's messages app: through the shell, which hands the address
+ * to the app that takes it, else as a followed link, which the system hands on the same way.
+ */
+export function openSmsApp(url: unknown): boolean {
+  const checked = safeUrl(url, 'sms')
+  if (!checked) return false
+  if (tryBridge('openExternal', checked)) return true
+  const link = document.createElement('a')
+  link.href = checked
+  link.hidden = true
+  document.body.append(link)
+  link.click()
+  link.remove()
+  return true
+}
+
 /** Posts `fields` to `url` through the shell, else through a hidden form in a new window. */
 export function bridgePay(raw: string, fields: Record<string, unknown>): boolean {
   const url = safeUrl(raw, 'post')

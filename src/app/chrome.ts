@@ -1,3 +1,4 @@
+import { IS_APP_SHELL } from './config'
 import { pad } from './format'
 
 /** Fades the splash out (CSS `sp-out`, 0.46 s) and removes it once the fade is over. */
@@ -10,13 +11,21 @@ export function hideSplash(): void {
 
 let clockTimer: ReturnType<typeof setInterval> | undefined
 
-export function initClock(): void {
+/**
+ * Starts the clock of the page's status bar. Inside the native shell the shell draws its own
+ * bar: the page's is hidden (the `in-app` rule) and no timer runs for it.
+ */
+export function initClock(inShell = IS_APP_SHELL): void {
+  clearInterval(clockTimer)
+  if (inShell) {
+    document.documentElement.classList.add('in-app')
+    return
+  }
   const tick = () => {
     const el = document.getElementById('sbTime')
     const now = new Date()
     if (el) el.textContent = `${pad(now.getHours())}:${pad(now.getMinutes())}`
   }
   tick()
-  clearInterval(clockTimer)
   clockTimer = setInterval(tick, 15000)
 }

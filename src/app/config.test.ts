@@ -94,8 +94,8 @@ describe('getConfig', () => {
     ['only useMock false keeps the rest', { useMock: false }, { ...DEFAULTS, useMock: false }],
     [
       'base address and time-out replace the defaults',
-      { useMock: false, apiBase: 'http://127.0.0.1:8080', timeout: 50 },
-      { ...DEFAULTS, useMock: false, apiBase: 'http://127.0.0.1:8080', timeout: 50 },
+      { useMock: false, apiBase: 'http://127.0.0.1:8080', timeout: 3000 },
+      { ...DEFAULTS, useMock: false, apiBase: 'http://127.0.0.1:8080', timeout: 3000 },
     ],
     [
       'one saved path changes that path only',
@@ -126,6 +126,23 @@ describe('getConfig', () => {
     saveRaw(JSON.stringify(saved))
     expect(getConfig()).toEqual(merged)
   })
+
+  it.each([
+    [0, 0],
+    [1000, 1000],
+    [120_000, 120_000],
+    [50, 1000],
+    [999.5, 1000],
+    [120_001, 120_000],
+    [1e12, 120_000],
+    [Number.MAX_VALUE, 120_000],
+  ])(
+    'a saved time-out of %d ms is used as %d ms: 0 is the fallback, anything else within 1 s to 120 s',
+    (saved, used) => {
+      saveRaw(JSON.stringify({ timeout: saved }))
+      expect(getConfig().timeout).toBe(used)
+    },
+  )
 
   it('reads storage at every call, so a saved change applies to the next one', () => {
     expect(getConfig().useMock).toBe(true)

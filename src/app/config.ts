@@ -54,6 +54,13 @@ const FIELD_OK: Record<Exclude<keyof Config, 'endpoints'>, (v: unknown) => boole
   timeout: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0,
 }
 
+/** The range a saved time-out is kept within; a timer beyond about 24.8 days fires at once. */
+export const TIMEOUT_RANGE = { min: 1000, max: 120_000 } as const
+
+// 0 stays 0, which the readers take for their own fallback time
+const keptTimeout = (ms: number): number =>
+  ms === 0 ? 0 : Math.min(TIMEOUT_RANGE.max, Math.max(TIMEOUT_RANGE.min, ms))
+
 const usable = (key: string, value: unknown): boolean =>
   !Object.hasOwn(FIELD_OK, key) || FIELD_OK[key as keyof typeof FIELD_OK](value)
 
@@ -65,6 +72,7 @@ export function getConfig(): Config {
   const saved = store.get<unknown>('config', {})
   const over = isRecord(saved) ? saved : {}
   const fields = Object.fromEntries(Object.entries(over).filter(([key, value]) => usable(key, value)))
+  if (typeof fields.timeout === 'number') fields.timeout = keptTimeout(fields.timeout)
   const endpoints = isRecord(over.endpoints)
     ? Object.fromEntries(Object.entries(over.endpoints).filter(([, path]) => typeof path === 'string'))
     : {}

@@ -6,6 +6,7 @@ import {
   fmtPrice,
   maskQQ,
   pad,
+  parseAmount,
   qlogoUrl,
   qqAvaHtml,
   roundCents,
@@ -150,6 +151,41 @@ describe('money', () => {
     ['x', '0.00'],
   ])('fmtPrice(%s) is %s', (v, shown) => {
     expect(fmtPrice(v)).toBe(shown)
+  })
+})
+
+describe('typed amounts', () => {
+  it.each([
+    ['5', 5],
+    ['0.5', 0.5],
+    ['12.5', 12.5],
+    ['10.99', 10.99],
+    ['068.20', 68.2],
+    ['0', 0],
+  ])('%j reads as %d', (typed, amount) => {
+    expect(parseAmount(typed)).toBe(amount)
+  })
+
+  it.each([
+    ['nothing', ''],
+    ['a hex number', '0x10'],
+    ['an exponent', '1e3'],
+    ['three decimals', '10.999'],
+    ['full-width digits', '１０'],
+    ['other digits', '١٠'],
+    ['a minus sign', '-5'],
+    ['a plus sign', '+5'],
+    ['a space before', ' 5'],
+    ['a space after', '5 '],
+    ['a space inside', '1 0'],
+    ['a bare point', '5.'],
+    ['no whole part', '.5'],
+    ['a thousands comma', '1,000'],
+    ['a digit separator', '1_000'],
+    ['Infinity', 'Infinity'],
+    ['more cents than can be counted', '123456789012345678'],
+  ])('refuses %s (%j)', (_case, typed) => {
+    expect(parseAmount(typed)).toBeNull()
   })
 })
 

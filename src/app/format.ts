@@ -33,6 +33,17 @@ export function qlogoUrl(qq: unknown, size = 140): string {
  */
 export const roundCents = (v: number): number => Math.round(Number((v * 100).toPrecision(12))) / 100
 
+/**
+ * An amount of yuan as typed: ASCII digits with at most two decimals, nothing else. `Number` alone
+ * would read "0x10" as 16, "1e3" as 1000 and " 5 " as 5, and rounding would turn 10.999 into 11.
+ * Null for anything that is not such a number; 0 is a number, which callers refuse as not above 0.
+ */
+export function parseAmount(typed: string): number | null {
+  if (!/^[0-9]+(\.[0-9]{1,2})?$/.test(typed)) return null
+  const amount = Number(typed)
+  return Number.isSafeInteger(Math.round(amount * 100)) ? amount : null
+}
+
 const num = (v: unknown): number => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0

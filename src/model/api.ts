@@ -1,6 +1,6 @@
 import { getConfig } from '../app/config'
 import type { CallOpts, OpKey, OptsOf, ResultOf } from './catalogue'
-import type { Message, User } from './records'
+import type { Card, Message, Product, User } from './records'
 import { sessionTicket, whileCurrent } from './ticket'
 
 /** The one failure type of every back end; its message is the text the user sees. */
@@ -12,7 +12,28 @@ export class ApiError extends Error {
  * A request that brought back no answer of the platform to judge: no connection, a time-out, a
  * body that is no JSON, a lapsed sign-in. A caller that reads envelopes must not take it for one.
  */
-export class TransportError extends ApiError {}
+export class TransportError extends ApiError {
+  /**
+   * Set when the answer was lost on its way (all but a lapsed sign-in): the request may have been
+   * applied or not, so a spending request is checked and retried with its own request key.
+   */
+  readonly lost: LostAnswer | undefined
+
+  constructor(message: string, lost?: LostAnswer) {
+    super(message)
+    this.lost = lost
+  }
+}
+
+/** How an answer was lost: the time-out ran out, the connection failed or brought no JSON, or the device is offline. */
+export type LostAnswer = 'timeout' | 'transport' | 'offline'
+
+/** The failure is a lost answer rather than a verdict of the back end. */
+export const answerLost = (err: unknown): err is TransportError & { lost: LostAnswer } =>
+  err instanceof TransportError && err.lost !== undefined
+
+/** The request key of a call that spends money in one step: "jh-<ms>-<random>". */
+export const newRequestKey = (): string => `jh-${Date.now()}-${Math.random().toString(36).slice(2, 10)}`
 
 /** What a request that failed while the device is offline says, instead of the browser's text. */
 export const OFFLINE_TEXT = '网络已断开，请联网后重试'
@@ -46,6 +67,12 @@ export interface DemoBackend extends Backend {
   defaultMessages?(): Message[]
   /** The messages as the sheet showed them (marked read) become the database's. */
   keepMessages?(messages: Message[]): void
+  /** The demo's generated card codes, newest first. */
+  cards?(): Card[]
+  /** A card code generated in the demo goes to the top of them and is kept. */
+  addCard?(card: Card): void
+  /** The built-in product table, for the card generator when no products are loaded. */
+  builtinProducts?(): Product[]
 }
 
 const missing = (name: string): Backend => ({

@@ -95,6 +95,9 @@ export interface LotteryRecord {
   time: string
 }
 
+/** The added account; the platform's own text on the add rides along for the view to show. */
+export type QqAdded = QqAccount & { message?: string }
+
 export interface QqAddBody {
   qq: string
   remark?: string
@@ -145,7 +148,7 @@ export interface Ops {
   domainSave: [{ method: 'PUT'; body: { domain: string; domainBak?: string } }, Ok]
   logout: [{ method?: 'POST'; body?: Rec }, Ok]
 
-  qqAccounts: [Read, QqAccount[]] | [Post<QqAddBody>, QqAccount]
+  qqAccounts: [Read, QqAccount[]] | [Post<QqAddBody>, QqAdded]
   qqMeta: [Read, { nodes: Rec[]; categories: Rec[] }]
   qqAccountUpdate:
     | [WithId<{ method: 'DELETE'; body?: undefined }>, Ok]
@@ -181,7 +184,9 @@ export interface Ops {
   qzoneQrCheck: [Post<{ qrsig: string; accountId: string }>, Envelope]
   qzoneUpdateCk: [WithId<{ method?: Method }>, Ok]
 
-  orders: [Read, Order[]] | [Post<{ productId: string; qq: string }>, { order: Order; balance: number }]
+  orders:
+    | [Read, Order[]]
+    | [Post<{ productId: string; qq: string; requestKey?: string }>, { order: Order; balance: number }]
   /** `count` counts the platform's entries; `list` keeps the completed orders only. */
   ordersPage: [Paged, Page<Order>]
   rechargeMeta: [Read, RechargeMeta]
@@ -200,6 +205,7 @@ export interface Ops {
       method?: 'alipay' | 'wxpay' | 'bank'
       name?: string
       qrCode?: string
+      requestKey?: string
     }>,
     Distribution | { ok: true; message: string },
   ]
@@ -215,6 +221,7 @@ export interface Ops {
       kmqz?: string
       goodsName?: string
       cloudCategoryId?: string
+      requestKey?: string
     }>,
     { codes: string[]; count: number; goodsName: string },
   ]

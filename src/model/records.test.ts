@@ -24,14 +24,14 @@ const user = (over: Partial<User> = {}): User => ({
   ...over,
 })
 
-const product = (price: number, levelPrices?: Record<string, number> | null): Product => ({
+const product = (price: number, levelPrices?: Record<string, unknown> | null): Product => ({
   id: 'p1',
   version: 'qq',
   category: '云端助手',
   name: '云端助手 月卡',
   duration: '1 个月',
   price,
-  levelPrices,
+  levelPrices: levelPrices as Product['levelPrices'],
   desc: '',
 })
 
@@ -109,8 +109,26 @@ describe('priceOf', () => {
     ['no level known falls back to the discount', product(10, { '6': 1.5 }), user({ vipDiscount: 80 }), 8],
     ['a level price is rounded to cents', product(10, { '3': 1.005 }), user({ vipLevelNum: 3 }), 1.01],
     ['levelPrices of none', product(10, null), user({ vipLevelNum: 3 }), 10],
+    ['a level price of 0 is a price', product(10, { '3': 0 }), user({ vipLevelNum: 3 }), 0],
+    ['a level price as text', product(10, { '3': ' 7.5 ' }), user({ vipLevelNum: 3 }), 7.5],
   ])('%s', (_case, p, who, paid) => {
     expect(priceOf(p, who)).toBe(paid)
+  })
+
+  // the platform sends such entries for levels without a price of their own
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['empty text', ''],
+    ['blanks', '  '],
+    ['text that is no number', '免费'],
+    ['a negative price', -1],
+    ['not a finite number', 'Infinity'],
+    ['a flag', true],
+    ['a list', [2]],
+  ])('a level price of %s is no price: list price times the discount', (_case, levelPrice) => {
+    expect(priceOf(product(3, { '6': levelPrice }), user(KING))).toBe(0.3)
+    expect(priceOf(product(10, { '2': levelPrice }), user({ vipLevelNum: 2, vipDiscount: 80 }))).toBe(8)
+    expect(priceOf(product(10, { '2': levelPrice }), user({ vipLevelNum: 2 }))).toBe(10)
   })
 })
 

@@ -188,15 +188,33 @@ export function discLabel(user: User | null | undefined): string {
   return f < 1 ? `${Math.round(f * 10)} 折` : '原价'
 }
 
+/**
+ * A level price the shop can charge: a number, or a text holding one, of zero or more. The
+ * platform sends null, empty text and the like for a level without a price of its own, and
+ * Number() would read those as ¥0.
+ */
+function usablePrice(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : Number.NaN
+  return Number.isFinite(n) && n >= 0 ? n : null
+}
+
 export function priceOf(product: Product, user: User | null | undefined): number {
   if (product.levelPrices && user) {
     const level = user.vipLevelNum != null ? user.vipLevelNum : user.vipLevel === KING ? KING_LEVEL : null
-    if (level != null && Object.hasOwn(product.levelPrices, String(level))) {
-      return roundCents(Number(product.levelPrices[String(level)]))
-    }
+    const key = String(level)
+    const price =
+      level != null && Object.hasOwn(product.levelPrices, key) ? usablePrice(product.levelPrices[key]) : null
+    if (price !== null) return roundCents(price)
   }
   return roundCents(product.price * discountOf(user))
 }
+
+/**
+ * The longest password the forms take, counted as the fields' `maxlength` counts. The same limit
+ * on the forms that set a password and on the one that signs in with it, so that none can be set
+ * that cannot be used.
+ */
+export const PASSWORD_MAX_LENGTH = 64
 
 /** Hosting that ends within this many days carries the renewal mark. */
 export const EXPIRY_NOTICE_DAYS = 3

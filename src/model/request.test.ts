@@ -241,13 +241,19 @@ describe('Api.request over HTTP', () => {
   })
 
   it('gives up after the saved time-out', async () => {
-    saveConfig({ timeout: 50 })
+    saveConfig({ timeout: 3000 })
     hang()
-    const started = Date.now()
-    const err = await failure(Api.request('overview'))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let settled = false
+    const pending = failure(Api.request('overview')).finally(() => {
+      settled = true
+    })
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    const err = await pending
     expect(err).toBeInstanceOf(ApiError)
     expect(err.message).toBe('请求超时，请稍后重试')
-    expect(Date.now() - started).toBeLessThan(1000)
     expect(seen).toHaveLength(1)
   })
 

@@ -43,3 +43,30 @@ export const whileCurrent = <T>(current: () => boolean, answer: Promise<T>): Pro
     (value) => (current() ? value : LANDS_NOWHERE),
     (err: unknown) => (current() ? Promise.reject(err) : LANDS_NOWHERE),
   )
+
+/**
+ * The one live record of a long-running flow (a cashier, a QR login, a recovery poll). Starting
+ * a record makes the tickets of every older one stale, and so do ending it and the end of the
+ * session that started it: each answer and timer asks its record's ticket before acting.
+ */
+export interface LiveSlot<T extends object> {
+  start(record: T): Ticket
+  end(): void
+  readonly current: T | null
+}
+
+export function liveSlot<T extends object>(): LiveSlot<T> {
+  let live: T | null = null
+  return {
+    start(record) {
+      live = record
+      return takeTicket(() => live === record)
+    },
+    end() {
+      live = null
+    },
+    get current() {
+      return live
+    },
+  }
+}

@@ -1,30 +1,143 @@
 import { execFileSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import {
+  accessSync,
+  constants,
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  writeFileSync,
+} from 'node:fs'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { delimiter, dirname, join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import { createBrotliDecompress } from 'node:zlib'
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import type { Sim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // not this one
+const require = createRequire(import.meta.url)
+
+/** The first of `names` that is an executable file in one of PATH's folders. */
+function onPath(names: string[], path = ''): string | undefined {
+  for (const name of names) {
+    for (const dir of path.split(delimiter).filter(Boolean)) {
+      const file = join(dir, name)
+      try {
+        accessSync(file, constants.X_OK)
+        return file
+      } catch {
+        // not here
+      }
     }
   }
-  throw new Error('Chromium not found on PATH (Debian: apt-get install chromium), or set CHROMIUM_PATH')
+  return undefined
 }
 
-export const launch = (args: string[] = []): Promise<Browser> =>
-  chromium.launch({ executablePath: chromiumPath(), args })
+/**
+ * The headless Chromium that ships compressed inside a development dependency, unpacked once per
+ * version into the temporary folder (written aside and renamed, so parallel runs never see half a file).
+ */
+async function bundledChromium(): Promise<string> {
+  const bin = join(dirname(require.resolve('@sparticuz/chromium')), '..', 'bin')
+  const { version } = JSON.parse(readFileSync(join(bin, '..', 'package.json'), 'utf8')) as { version: string }
+  const dir = join(tmpdir(), `zuza-chromium-${version}`)
+  const file = join(dir, 'chromium')
+  if (existsSync(file)) return file
+  mkdirSync(dir, { recursive: true })
+  const part = `${file}.${process.pid}.part`
+  await pipeline(
+    createReadStream(join(bin, 'chromium.br')),
+    createBrotliDecompress(),
+    createWriteStream(part, { mode: 0o755 }),
+  )
+  renameSync(part, file)
+  return file
+}
+
+/** Whether fontconfig, as `env` sets it up, knows a font for Chinese (no fc-list: assume not). */
+function hasCjkFont(env: NodeJS.ProcessEnv): boolean {
+  const fcList = onPath(['fc-list'], env.PATH)
+  if (!fcList) return false
+  try {
+    return execFileSync(fcList, [':lang=zh', 'family'], { env, encoding: 'utf8' }).trim() !== ''
+  } catch {
+    return false
+  }
+}
+
+/**
+ * A fontconfig file of the tests' own: whatever fonts `env` already sees, plus Noto Sans SC from a
+ * development dependency, with its cache in the temporary folder. Only the test browser reads it.
+ */
+function cjkFontConfig(env: NodeJS.ProcessEnv): string {
+  const family = dirname(require.resolve('@expo-google-fonts/noto-sans-sc/package.json'))
+  const base = env.FONTCONFIG_FILE || '/etc/fonts/fonts.conf'
+  const dirs = ['400Regular', '700Bold'].map((weight) => `  <dir>${join(family, weight)}</dir>`)
+  const key = createHash('sha256').update(`${base}\n${family}`).digest('hex').slice(0, 16)
+  const folder = join(tmpdir(), `zuza-fonts-${key}`)
+  const conf = [
+    '<?xml version="1.0"?>',
+    '<!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">',
+    '<fontconfig>',
+    `  <include ignore_missing="yes">${base}</include>`,
+    ...dirs,
+    `  <cachedir>${join(folder, 'cache')}</cachedir>`,
+    '</fontconfig>',
+    '',
+  ].join('\n')
+  const file = join(folder, 'fonts.conf')
+  mkdirSync(folder, { recursive: true })
+  if (!existsSync(file) || readFileSync(file, 'utf8') !== conf) {
+    writeFileSync(`${file}.${process.pid}.part`, conf)
+    renameSync(`${file}.${process.pid}.part`, file)
+  }
+  return file
+}
+
+export interface BrowserSetup {
+  executablePath: string
+  /** The browser's environment: `env`, with the tests' own font file when `env` sees no CJK font. */
+  env: NodeJS.ProcessEnv
+}
+
+/**
+ * The Chromium the browser tests, the screenshots and the bench drive: `CHROMIUM_PATH`, else one
+ * on `PATH`, else the headless build from node_modules, so `npm install` is the whole set-up.
+ */
+export async function browserSetup(env: NodeJS.ProcessEnv = process.env): Promise<BrowserSetup> {
+  const executablePath =
+    env.CHROMIUM_PATH ||
+    onPath(['chromium', 'chromium-browser', 'google-chrome'], env.PATH) ||
+    (await bundledChromium())
+  return {
+    executablePath,
+    env: hasCjkFont(env) ? env : { ...env, FONTCONFIG_FILE: cjkFontConfig(env) },
+  }
+}
+
+export async function launch(args: string[] = [], env: NodeJS.ProcessEnv = process.env): Promise<Browser> {
+  const { executablePath, env: browserEnv } = await browserSetup(env)
+  return chromium.launch({ executablePath, env: browserEnv, args })
+}
+
+/** What the sign-in steps need of a page: a Playwright page has it, and so has the WebKit driver's. */
+export interface Taps {
+  tap(selector: string): Promise<unknown>
+  fill(selector: string, value: string): Promise<unknown>
+}
 
 /**
  * Opens the sign-in overlay from the guest home and sends an account and password, as a person
  * would; what to wait for afterwards is the caller's.
  */
 export async function sendSignIn(
-  page: Page,
+  page: Taps,
   account: string = SIM_ACCOUNT.username,
   password: string = SIM_ACCOUNT.password,
 ): Promise<void> {

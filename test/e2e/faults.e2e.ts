@@ -13,8 +13,8 @@ let app: OpenedPage
 let page: Page
 let supplementId = 0
 
-// the app's saved request time-out, short so that the time-out row stays quick
-const TIMEOUT_MS = 500
+// the app's saved request time-out, the shortest it keeps, so that the time-out row stays quick
+const TIMEOUT_MS = 1000
 const SLOW_MS = 300
 const CASHIER_TICK_MS = 4000
 
@@ -139,7 +139,8 @@ async function failingTap(
   const first = sent(...request)
   expect(first).toBeGreaterThan(before)
   await page.tap(selector)
-  await expect.poll(() => sent(...request)).toBeGreaterThan(first)
+  // a step may wait out a time-out of its own before it sends this request (adding a QQ)
+  await expect.poll(() => sent(...request), { timeout: TIMEOUT_MS + 4000 }).toBeGreaterThan(first)
   await expect.poll(shows, { timeout: TIMEOUT_MS + 4000 }).toBe(row.text)
   sim.fault(null)
   await usable(selector, label)

@@ -34,6 +34,11 @@ describe('the app frame in a phone browser, demo mode', () => {
     }
   })
 
+  it('blurs what scrolls under the tab bar', async () => {
+    const filter = await app.page.locator('.tabbar').evaluate((el) => getComputedStyle(el).backdropFilter)
+    expect(filter).toBe('saturate(1.6) blur(16px)')
+  })
+
   it('opens the notice sheet and closes it by the backdrop and by Escape', async () => {
     const { page } = app
     const sheet = page.locator('#sheet')

@@ -306,8 +306,11 @@ describe('hostile data in platform mode', () => {
       await expect.poll(kind, { timeout: 15_000 }).not.toBe(kinds.at(-1) ?? '')
       kinds.push(kind())
       await settle(page)
-      // a challenge without a picture the page may show is not drawn: the page waits for another
-      await expect.poll(() => page.locator('#sheetBody h3').textContent()).toBe('正在获取验证码…')
+      // a challenge without a picture the page may show is not drawn: the page says so and
+      // offers another
+      await expect
+        .poll(() => page.locator('#sheetBody .sup-alert').textContent())
+        .toBe('验证图片无法显示，请重试')
       await expectClean(app, `supplement challenge ${kinds.at(-1)}`)
       await page.locator('#sheetBody [data-action="sup-verify-refresh"]').tap()
     }

@@ -152,9 +152,12 @@ describe('paying online against the platform', () => {
     await payPage.close()
     await expect.poll(toastText, WATCH).toBe('支付成功，已到账')
     expect(tester().balance).toBeCloseTo(before + 30, 2)
-    // the recharge sheet comes back, read anew, with the new balance
+    // the recharge sheet comes back, read anew, with the new balance, under the result of the payment
     await expect.poll(lead, { timeout: 5000 }).toContain(`当前余额 ${yuan(before + 30)}`)
-    await closeSheet()
+    const result = await page.locator('#sheetBody .pay-result').textContent()
+    expect(result?.replace(/\s+/g, '')).toBe(`支付成功已到账¥30.00，当前余额${yuan(before + 30)}完成`)
+    await button('完成').tap()
+    await expect.poll(() => page.locator('#sheet.open').count()).toBe(0)
     expect(await homeAndMeBalance()).toEqual([yuan(before + 30), yuan(before + 30)])
   })
 
@@ -361,6 +364,7 @@ describe('paying online against the platform', () => {
       amount: 12,
       account: 'qingzhi_wx',
       name: '林晴',
+      requestKey: expect.stringMatching(/^jh-\d+-[0-9a-z]{1,8}$/),
     })
     await expect
       .poll(() => page.locator('#sheetBody .section-head p').textContent(), { timeout: 5000 })

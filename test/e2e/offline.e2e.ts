@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process'
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { createServer, request } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -6,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join, relative, resolve } from 'node:path'
 import { type Browser, chromium, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launch, type OpenedPage, openApp, phone } from './browser'
+import { browserSetup, launch, type OpenedPage, openApp, phone } from './browser'
 import { distDir } from './out'
 import { serveStatic } from './serve'
 
@@ -303,17 +302,9 @@ describe('the update notice', () => {
 describe('the install manifest', () => {
   it('is parsed by the browser, which finds the app installable', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'zuza-install-'))
+    // the same browser that launch() finds (a shared browser is an incognito one: never installable)
     const context = await chromium.launchPersistentContext(profile, {
-      // the same browser that launch() found (a shared browser is an incognito one: never installable)
-      executablePath:
-        process.env.CHROMIUM_PATH ||
-        execFileSync(
-          'sh',
-          ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'],
-          {
-            encoding: 'utf8',
-          },
-        ).trim(),
+      ...(await browserSetup()),
       ...phone,
     })
     try {

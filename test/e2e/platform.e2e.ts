@@ -66,13 +66,35 @@ describe('platform mode against the simulator', () => {
     await expect.poll(() => page.locator('#qqBody .qq-card').count()).toBe(mine.length)
   })
 
+  it('marks hosting that has ended, on its card and its home row, and renews it from there', async () => {
+    // the seeded account whose every business line ended days ago
+    const card = page.locator('#qqBody .qq-card', { hasText: '已过期' })
+    expect(await card.count()).toBe(1)
+    expect(await card.locator('[data-action="qq-renew"]').textContent()).toBe('续费')
+    await page.tap('nav [data-tab="home"]')
+    expect(await page.locator('#homeWork .expiry-note b').textContent()).toBe('1 个 QQ 已过期')
+    await page.tap('#homeWork .list-row-pair [data-action="qq-renew"]')
+    await expect.poll(() => page.locator('#sheetTitle').textContent(), { timeout: 5000 }).toBe('确认购买')
+    expect(await page.locator('#buyQq').inputValue()).toMatch(/^\d{5,11}$/)
+    await page.keyboard.press('Escape')
+    await page.tap('nav [data-tab="qq"]')
+  })
+
   it('buys a product from the balance at the member price', async () => {
     await page.tap('nav [data-tab="shop"]')
     const before = tester()?.balance ?? 0
     await page.locator('#shopBody [data-action="buy-product"]').first().tap()
-    await expect.poll(() => page.locator('#sheetTitle').textContent()).toBe('确认购买')
+    // the open sheet's: a sheet closed before keeps its last title and body in the page
+    await expect.poll(() => page.locator('#sheet.open #sheetTitle').textContent()).toBe('确认购买')
     const label = (await page.locator('#buySubmit').textContent()) ?? ''
     const price = Number(label.replace(/^确认下单 ¥/, ''))
+    // a hosted number is one tap away, masked as everywhere
+    const hosted = sim.state.qq.accounts.filter((a) => a.userId === tester()?.id).map((a) => String(a.qq))
+    await page.locator('#sheetBody [data-action="buy-fill-qq"]').first().tap()
+    expect(hosted).toContain(await page.locator('#buyQq').inputValue())
+    expect(await page.locator('#sheetBody [data-action="buy-fill-qq"]').first().textContent()).toMatch(
+      /^\d{4}\*{4}\d{2}$/,
+    )
     await page.fill('#buyQq', '2020123442')
     await page.tap('#buySubmit')
     await expect.poll(toastText, { timeout: 5000 }).toMatch(/购买成功，权益已发放$/)

@@ -1,6 +1,8 @@
+import { readFile } from 'node:fs/promises'
 import jsQR from 'jsqr'
 import { GifReader } from 'omggif'
 import type { Browser, Page } from 'playwright-core'
+import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
@@ -65,6 +67,16 @@ function decodeGif(dataUrl: string): string | undefined {
 
 const qrText = async (alt: string) =>
   decodeGif((await page.locator(`#sheetBody img[alt="${alt}"]`).getAttribute('src')) ?? '')
+
+/** The QR code saved by "保存二维码", read back from the file as a phone's album scan would. */
+async function saveAndScanQr(): Promise<{ name: string; text: string | undefined }> {
+  const [download] = await Promise.all([page.waitForEvent('download'), button('保存二维码').tap()])
+  const png = PNG.sync.read(await readFile(await download.path()))
+  return {
+    name: download.suggestedFilename(),
+    text: jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data,
+  }
+}
 
 /** Vertical room between consecutive elements that the selector finds in the sheet. */
 const gaps = (selector: string) =>
@@ -136,6 +148,8 @@ describe('adding a hosted QQ on the platform', () => {
     await clearToast()
     await button('提交添加').tap()
     await expect.poll(toastText, { timeout: 5000 }).toBe('QQ 已添加，请继续完成登录上线')
+    // the platform's own text on the add follows the fixed one
+    await expect.poll(toastText, { timeout: 5000 }).toBe('添加成功，请在登录弹窗中完成上线')
     const added = sim.state.qq.accounts.find((a) => a.qq === '2468013579')
     expect(added?.userId).toBe(userId)
     // the first category's first node and protocol, in the Rust frame's recommended mode
@@ -166,7 +180,14 @@ describe('adding a hosted QQ on the platform', () => {
     await button('扫码登录（推荐）').tap()
     await expect.poll(sheetTitle, { timeout: 5000 }).toBe('QQ 扫码登录')
     const qrid = sim.state.qqlogin.attempts.get(added.id)?.qrid ?? ''
-    expect(await qrText('登录二维码')).toBe(`https://login.zuza.test/qrlogin?k=${qrid}`)
+    const shown = await qrText('登录二维码')
+    expect(shown).toBe(`https://login.zuza.test/qrlogin?k=${qrid}`)
+    // one phone: the code is kept as a picture for QQ to read from the album, and says how long it lasts
+    expect(await saveAndScanQr()).toEqual({ name: 'QQ登录二维码.png', text: shown })
+    expect(await page.locator('#sheetBody .qr-hint').textContent()).toBe(
+      '保存后打开手机 QQ「扫一扫」，从相册选择此二维码',
+    )
+    expect(await page.locator('#sheetBody .qr-expiry').textContent()).toMatch(/^2(40|3\d) 秒后过期$/)
     // a Rust start asks whether an earlier round can be resumed before it starts anew
     expect(since(from, loginPath('login-success'))[0]?.body).toMatchObject({ resumeOnly: true })
     expect(since(from, loginPath('login')).map((r) => r.query.type)).toEqual(['qr'])
@@ -223,10 +244,26 @@ describe('password logins with verification steps', () => {
     await expect.poll(toastText).toBe('请输入短信验证码')
     expect(since(from, loginPath('submit-sms'))).toEqual([])
 
+    expect(await button('60 秒后重新获取').isDisabled()).toBe(true)
+
     await page.getByPlaceholder('短信验证码').fill('000000')
     await button('提交验证').tap()
     await expect.poll(() => since(from, loginPath('send-sms')).length, { timeout: 5000 }).toBe(2)
     await expect.poll(() => notice.textContent(), { timeout: 5000 }).toMatch(/^密保短信已发送/)
+    // the refusal stays under the field, with what was typed selected for the next code
+    expect(await page.locator('#sheetBody .qq-field-error').textContent()).toBe(
+      '短信验证码不正确，请重新获取',
+    )
+    const code = page.getByPlaceholder('短信验证码')
+    expect(await code.inputValue()).toBe('000000')
+    expect(
+      await code.evaluate((el: HTMLInputElement) => [
+        el === document.activeElement,
+        el.selectionStart,
+        el.selectionEnd,
+      ]),
+    ).toEqual([true, 0, 6])
+    expect(await button('60 秒后重新获取').isDisabled()).toBe(true)
     await page.getByPlaceholder('短信验证码').fill('482913')
     await clearToast()
     await button('提交验证').tap()
@@ -234,6 +271,32 @@ describe('password logins with verification steps', () => {
     expect(since(from, loginPath('submit-sms')).map((r) => r.body?.code)).toEqual(['000000', '482913'])
     expect(since(from, loginPath('submit-sms'))[1]?.body).toMatchObject({ pwd: 'sms' })
     await expect.poll(() => pill(smsAccount), { timeout: 5000 }).toBe('在线')
+  })
+
+  it('writes the SMS to send in the messages app in one tap, number and text filled in', async () => {
+    await page.tap(`#qqBody [data-action="qq-login"][data-id="${smsAccount}"]`)
+    await expect.poll(sheetTitle, { timeout: 5000 }).toBe('QQ 登录')
+    await page.getByPlaceholder('QQ 密码（密码登录时填写）').fill('smsup')
+    await button('密码登录').tap()
+    await expect.poll(sheetTitle, { timeout: 5000 }).toBe('确认已发送短信')
+    const sms = await page.locator('#sheetBody .qq-box p').textContent()
+    expect(await page.locator('#sheetBody .qq-kv b').textContent()).toBe('1069 0700 511')
+    // the shell hands the address to the messages app
+    await page.evaluate(() => {
+      const w = window as unknown as { __handed: string[]; JHBridge: object }
+      w.__handed = []
+      w.JHBridge = { openExternal: (url: string) => w.__handed.push(url) }
+    })
+    await button('一键发送').tap()
+    expect(await page.evaluate(() => (window as unknown as { __handed: string[] }).__handed)).toEqual([
+      `sms:10690700511?&body=${encodeURIComponent(sms ?? '')}`,
+    ])
+    await page.evaluate(() => {
+      delete (window as unknown as { JHBridge?: object }).JHBridge
+    })
+    await clearToast()
+    await button('已发送，继续验证').tap()
+    await expect.poll(toastText, { timeout: 5000 }).toBe('登录成功，账号已上线')
   })
 
   it('passes a security choice on a Rust node by the link, then the resume brings it online', async () => {

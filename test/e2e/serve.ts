@@ -23,6 +23,8 @@ const TEXT = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest'])
 
 /**
  * Serves `root` under `prefix` on a free loopback port, the way a sub-folder deployment would.
+ * It sends no frame-ancestors header, unlike a real host: the browser tests see the app's own
+ * check of a frame of another origin.
  * `gzip` compresses text files for clients that accept it, as a real host does (the benchmarks
  * time transfers over a slow link).
  */

@@ -22,6 +22,9 @@ describe('inside the native shell', () => {
       .toMatch(/^站点数据加载失败：/)
     await expect.poll(() => page.locator('#splash').count(), { timeout: 3000 }).toBe(0)
     expect(await page.evaluate(() => typeof window.__jhRefresh)).toBe('function')
+    // the shell draws its own status bar: the page's, with its clock, stays away
+    expect(await page.locator('.statusbar').isVisible()).toBe(false)
+    expect(await page.locator('#sbTime').textContent()).toBe('9:41')
     await context.close()
   })
 
@@ -47,6 +50,8 @@ describe('in a plain browser', () => {
     await expect
       .poll(() => page.locator('.stats-grid b').last().textContent(), { timeout: 5000 })
       .toBe('¥835')
+    expect(await page.locator('.statusbar').isVisible()).toBe(true)
+    expect(await page.locator('#sbTime').textContent()).toMatch(/^\d{2}:\d{2}$/)
     expect(await page.locator('#toast').textContent()).toBe('')
     expect(errors).toEqual([])
     await context.close()

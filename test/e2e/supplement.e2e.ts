@@ -33,6 +33,7 @@ const supplementOps = () =>
       const body = (r.body ?? {}) as Record<string, unknown>
       return body.op === 'music_validation' ? `music_validation:${String(body.action)}` : String(body.op)
     })
+const tester = () => sim.state.users.find((u) => u.username === 'tester')?.id
 const round = () => [...sim.state.supplement.executions.values()].at(-1)?.round as SupRound | null
 
 describe('one-click supplement against the simulator', () => {
@@ -63,6 +64,10 @@ describe('one-click supplement against the simulator', () => {
     await expect.poll(sheetTitle, { timeout: 5000 }).toBe('一键补挂')
     await expect.poll(toastText, { timeout: 15_000 }).toBe('补挂执行已结束')
     await expect.poll(() => exchange.locator('.pill').textContent(), { timeout: 5000 }).toBe('已完成')
+    // the panel read anew keeps what the execution came to until the user closes it
+    expect(await page.locator('#sheetBody .sup-result-head b').textContent()).toBe('成功 1 项，未通过 0 项')
+    await page.tap('#sheetBody [data-action="sup-result-close"]')
+    expect(await page.locator('#sheetBody .sup-result').count()).toBe(0)
     const ops = supplementOps()
     expect(ops.slice(0, 2)).toEqual(['query', 'execute'])
     expect(ops.filter((op) => op.startsWith('music_validation'))).toEqual([
@@ -72,6 +77,26 @@ describe('one-click supplement against the simulator', () => {
     ])
     expect(ops.at(-1)).toBe('query')
     expect(app.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
+  })
+
+  it('tells the user to put an account online before a supplement, and runs nothing for it', async () => {
+    await page.keyboard.press('Escape')
+    const offline = sim.state.qq.accounts.find((a) => a.online === 0 && a.userId === tester())
+    if (!offline) throw new Error('no offline account')
+    await page.tap(`#qqBody [data-action="qq-refill"][data-id="${offline.id}"]`)
+    await expect
+      .poll(() => page.locator('#sheetBody .sup-offline p').textContent(), { timeout: 5000 })
+      .toBe('账号当前不在线，请先登录上线')
+    const runs = page.locator(
+      '#sheetBody [data-action="sup-run-all"], #sheetBody [data-action="sup-task"], #sheetBody [data-action="sup-project"]',
+    )
+    expect(await runs.count()).toBeGreaterThan(0)
+    expect(await runs.evaluateAll((els) => els.every((el) => (el as HTMLButtonElement).disabled))).toBe(true)
+    await page.tap('#sheetBody .sup-offline [data-action="qq-login"]')
+    await expect.poll(sheetTitle, { timeout: 5000 }).toMatch(/登录/)
+    await page.keyboard.press('Escape')
+    await page.tap(`#qqBody [data-action="qq-refill"][data-id="${accountId}"]`)
+    await expect.poll(() => page.locator('#sheetBody .sup-row').count(), { timeout: 5000 }).toBeGreaterThan(0)
   })
 
   it('stops following an execution once the sheet is closed', async () => {

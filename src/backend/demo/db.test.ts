@@ -4,7 +4,7 @@ import { SETTINGS } from '../../app/settings'
 import { SHOP_VERSION_CATS } from '../../model/records'
 import { Mock, PRODUCTS, resetMock } from './index'
 import { seedDb } from './seed'
-import { db, fillStorage, NOW, STORE_KEY, storedText, useDemoSandbox } from './testing'
+import { db, fillStorage, NOW, run, STORE_KEY, signInDemo, storedText, useDemoSandbox } from './testing'
 
 useDemoSandbox()
 
@@ -144,12 +144,11 @@ describe('reading a stored database', () => {
       user: { uid: '12345', account: 'alice', qq: '1937****52' },
     })
     const d = Mock.load()
-    expect(d.qqAccounts.map((a) => a?.qqNum)).toEqual([
-      '2020123442',
-      undefined,
-      '1937123452',
-      '2020777742',
-      undefined,
+    expect(d.qqAccounts.map((a) => [a.id, a.qqNum])).toEqual([
+      ['a', '2020123442'],
+      ['b', ''],
+      ['c', '1937123452'],
+      ['d', '2020777742'],
     ])
     expect(d.qzoneAccounts[0].qqNum).toBe('3561987608')
     expect(d.user?.qqNum).toBe('1937123452')
@@ -167,6 +166,145 @@ describe('reading a stored database', () => {
     const d = Mock.load()
     expect(d.users[1].profile).toBe(d.user)
     expect(d.users[0].profile).not.toBe(d.user)
+  })
+})
+
+describe('damaged entries inside stored lists', () => {
+  // what cannot be a record at all: dropped from every list
+  const junk = [null, 'qq_1', 42, true, ['id', 'x']]
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'qqAccounts',
+      { id: 'qq_9', qq: '1234****78', qqNum: '1234567878' },
+      {
+        id: 'qq_9',
+        nick: 'QQ7878',
+        qq: '1234****78',
+        qqNum: '1234567878',
+        status: 'offline',
+        onlineTime: '—',
+        category: '',
+        node: '',
+        protocol: '',
+        expire: '—',
+        pcOnline: false,
+      },
+    ],
+    [
+      'qzoneAccounts',
+      { id: 7, nick: '小白', todayLikes: '12' },
+      {
+        id: '7',
+        nick: '小白',
+        qq: '',
+        qqNum: '',
+        status: 'offline',
+        memberExpire: '—',
+        todayLikes: 12,
+        autoLike: false,
+        autoComment: false,
+        monitor: false,
+      },
+    ],
+    [
+      'orders',
+      { id: 'JH1', amount: '0.30', title: null },
+      { id: 'JH1', title: '', qq: '', amount: 0.3, status: '', time: '' },
+    ],
+    [
+      'messages',
+      { id: 'm9', title: '维护通知' },
+      { id: 'm9', tag: '', title: '维护通知', content: '', time: '', read: false },
+    ],
+    ['commissions', { amount: 1.5 }, { title: '', from: '', amount: 1.5, time: '' }],
+    ['cards', { code: 'JH-AAAA-BBBB-CCCC' }, { code: 'JH-AAAA-BBBB-CCCC', name: '', status: '', time: '' }],
+    [
+      'team',
+      { name: '云朵**', level: 1, amount: 'many' },
+      { name: '云朵**', level: 1, joined: '', amount: 0, tone: 1 },
+    ],
+    [
+      'withdrawals',
+      { amount: 10, status: '审核中' },
+      { type: '', method: '', amount: 10, account: '', name: '', status: '审核中', time: '', remark: '' },
+    ],
+    [
+      'lotteryRecords',
+      { id: 'w1', claimed: true },
+      { id: 'w1', actId: '', prizeName: '', status: '', claimed: true, claimedQQ: '', time: '' },
+    ],
+    ['faq', { id: 'f9', question: '问？' }, { id: 'f9', category: '', question: '问？', answer: '' }],
+    ['lotteries', { id: 'a1', name: '元旦抽奖' }, { id: 'a1', name: '元旦抽奖' }],
+  ])('%s: drops what is no record, fills missing fields, keeps every good entry', (key, partial, mended) => {
+    const good = key in seeds() ? (seeds() as unknown as Record<string, unknown[]>)[key][0] : mended
+    storeDb({ [key]: [...junk.slice(0, 2), good, ...junk.slice(2), partial] })
+    expect((Mock.load() as unknown as Record<string, unknown[]>)[key]).toEqual([good, mended])
+  })
+
+  it.each([
+    ['qqAccounts', { nick: '无号', qq: '1234****78' }],
+    ['qzoneAccounts', { id: null, qq: '1234****78' }],
+    ['messages', { id: '', title: '无号消息' }],
+    ['lotteryRecords', { prizeName: '余额 1 元' }],
+  ])('%s: an entry without an identifier cannot be found by any control and is dropped', (key, entry) => {
+    storeDb({ [key]: [entry] })
+    expect((Mock.load() as unknown as Record<string, unknown>)[key]).toEqual([])
+  })
+
+  it.each([
+    'qqAccounts',
+    'qzoneAccounts',
+    'orders',
+    'messages',
+    'commissions',
+    'cards',
+    'users',
+    'team',
+    'withdrawals',
+    'faq',
+  ])('%s with no usable entry becomes empty, not the seeds', (key) => {
+    storeDb({ [key]: junk })
+    expect((Mock.load() as unknown as Record<string, unknown>)[key]).toEqual([])
+  })
+
+  it('keeps a registered user whose profile is damaged, so the name stays taken', () => {
+    storeDb({
+      users: [
+        null,
+        { account: 'alice', password: { salt: 'zz' }, profile: 'alice' },
+        { password: { salt: '00', hash: '00' }, profile: {} },
+      ],
+    })
+    expect(Mock.load().users).toEqual([
+      {
+        account: 'alice',
+        password: { salt: 'zz' },
+        profile: {
+          uid: '',
+          account: 'alice',
+          nick: 'alice',
+          qq: '',
+          qqNum: '',
+          signature: '',
+          vipLevel: '',
+          balance: 0,
+          points: 0,
+        },
+      },
+    ])
+  })
+
+  it('counts and lists only real accounts and messages in the operations', async () => {
+    storeDb({
+      qqAccounts: [null, '2020123442', { id: 'qq_1', qq: '2020****42', status: 'online' }],
+      messages: [null, { id: 'm1', title: '维护' }, 'm2'],
+    })
+    await signInDemo()
+    const accounts = await run<{ id: string; qqNum: string }[]>('qqAccounts')
+    expect(accounts.map((a) => [a.id, a.qqNum])).toEqual([['qq_1', '2020123442']])
+    const messages = await run<{ id: string; read: boolean }[]>('messages')
+    expect(messages.map((m) => [m.id, m.read])).toEqual([['m1', false]])
   })
 })
 

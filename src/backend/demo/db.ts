@@ -63,6 +63,130 @@ function fromSeed<K extends keyof DemoDb>(db: DemoDb, seed: DemoDb, key: K): voi
   db[key] = seed[key]
 }
 
+type Rec = Record<string, unknown>
+
+/**
+ * The fields of one kind of entry with the value a missing or wrongly typed one takes; `key`
+ * names the identifier that controls look the entry up by, without which it is dropped.
+ */
+interface Shape {
+  key?: string
+  fields: Record<string, string | number | boolean>
+  /** Fills that depend on the rest of the entry, after the plain ones. */
+  finish?: (entry: Rec) => void
+}
+
+const USER_FIELDS = {
+  uid: '',
+  account: '',
+  nick: '',
+  qq: '',
+  qqNum: '',
+  signature: '',
+  vipLevel: '',
+  balance: 0,
+  points: 0,
+}
+
+/** "QQ" and the last four digits, as a new hosted account without a remark is named. */
+const nickFromNumber = (entry: Rec): void => {
+  if (!entry.nick)
+    entry.nick = entry.qqNum || entry.qq ? `QQ${String(entry.qqNum || entry.qq).slice(-4)}` : ''
+}
+
+const SHAPES: Record<(typeof LISTS)[number] | 'withdrawals' | 'lotteries' | 'lotteryRecords' | 'faq', Shape> =
+  {
+    qqAccounts: {
+      key: 'id',
+      fields: {
+        nick: '',
+        qq: '',
+        qqNum: '',
+        status: 'offline',
+        onlineTime: '—',
+        category: '',
+        node: '',
+        protocol: '',
+        expire: '—',
+        pcOnline: false,
+      },
+      finish: nickFromNumber,
+    },
+    qzoneAccounts: {
+      key: 'id',
+      fields: {
+        nick: '',
+        qq: '',
+        qqNum: '',
+        status: 'offline',
+        memberExpire: '—',
+        todayLikes: 0,
+        autoLike: false,
+        autoComment: false,
+        monitor: false,
+      },
+      finish: nickFromNumber,
+    },
+    orders: { fields: { id: '', title: '', qq: '', amount: 0, status: '', time: '' } },
+    messages: { key: 'id', fields: { tag: '', title: '', content: '', time: '', read: false } },
+    commissions: { fields: { title: '', from: '', amount: 0, time: '' } },
+    cards: { fields: { code: '', name: '', status: '', time: '' } },
+    // A registered name with a damaged profile stays taken: its damaged password matches nothing.
+    users: {
+      key: 'account',
+      fields: {},
+      finish: (entry) => {
+        const profile = isRecord(entry.profile) ? entry.profile : {}
+        entry.profile = mendFields({ ...profile }, USER_FIELDS)
+        const mended = entry.profile as Rec
+        if (!mended.account) mended.account = entry.account
+        if (!mended.nick) mended.nick = mended.account
+      },
+    },
+    team: { fields: { name: '', level: 3, joined: '', amount: 0, tone: 1 } },
+    withdrawals: {
+      fields: { type: '', method: '', amount: 0, account: '', name: '', status: '', time: '', remark: '' },
+    },
+    lotteries: { fields: {} },
+    lotteryRecords: {
+      key: 'id',
+      fields: { actId: '', prizeName: '', status: '', claimed: false, claimedQQ: '', time: '' },
+    },
+    faq: { fields: { id: '', category: '', question: '', answer: '' } },
+  }
+
+/** Numbers and texts stand in for each other where the other is meant; anything else is missing. */
+function mendFields(entry: Rec, shape: Shape['fields']): Rec {
+  for (const [field, fallback] of Object.entries(shape)) {
+    const v = entry[field]
+    if (typeof v === typeof fallback) continue
+    if (typeof fallback === 'string' && typeof v === 'number' && Number.isFinite(v)) entry[field] = String(v)
+    else if (typeof fallback === 'number' && typeof v === 'string' && v.trim() && Number.isFinite(Number(v)))
+      entry[field] = Number(v)
+    else entry[field] = fallback
+  }
+  return entry
+}
+
+/** One stored entry made whole, or null when it cannot be a record of the list. */
+function mendEntry(raw: unknown, shape: Shape): Rec | null {
+  if (!isRecord(raw)) return null
+  const entry: Rec = { ...raw }
+  if (shape.key) {
+    const id = entry[shape.key]
+    if (typeof id === 'number' && Number.isFinite(id)) entry[shape.key] = String(id)
+    else if (typeof id !== 'string' || !id) return null
+  }
+  mendFields(entry, shape.fields)
+  shape.finish?.(entry)
+  return entry
+}
+
+/** Entry by entry: a damaged entry is mended or dropped, the good ones stay as they are. */
+function mendList(list: unknown[], shape: Shape): Rec[] {
+  return list.map((raw) => mendEntry(raw, shape)).filter((e): e is Rec => e !== null)
+}
+
 /**
  * Lays a stored database over fresh seeds. Whatever the stored value holds, the result has every
  * seeded key with a usable type, so no operation trips over an old or damaged store.
@@ -74,6 +198,12 @@ export function restoreDb(stored: unknown, seed: DemoDb): DemoDb {
   db.overview = { ...seed.overview, ...fields(saved.overview) }
   db.distribution = { ...seed.distribution, ...fields(saved.distribution) }
   for (const key of LISTS) if (!Array.isArray(db[key])) fromSeed(db, seed, key)
+  const lists = db as unknown as Record<keyof typeof SHAPES, unknown>
+  for (const key of Object.keys(SHAPES) as (keyof typeof SHAPES)[]) {
+    const list = lists[key]
+    // the lists that appear on their first read are made there when they are missing
+    if (Array.isArray(list)) lists[key] = mendList(list, SHAPES[key])
+  }
   if (!isRecord(db.user)) db.user = null
   if (typeof db.token !== 'string') db.token = ''
   fillQqNums(db, seed)

@@ -1,11 +1,11 @@
 import { store } from '../../app/store'
 import { ApiError, askedFor, type DemoBackend, type HeldSession } from '../../model/api'
 import type { CallOpts } from '../../model/catalogue'
-import type { Message } from '../../model/records'
+import type { Card, Message } from '../../model/records'
 import { LANDS_NOWHERE } from '../../model/ticket'
 import { type DemoDb, delay, isRecord, restoreDb } from './db'
 import { handlerFor } from './ops'
-import { defaultMessages, makeUser, seedDb } from './seed'
+import { defaultMessages, makeUser, PRODUCTS, seedDb } from './seed'
 
 export type { DemoDb, RegisteredUser } from './db'
 export { PRODUCTS, type UserOverrides } from './seed'
@@ -36,6 +36,14 @@ export const Mock: MockBackend = {
   delay,
   makeUser,
   defaultMessages,
+  builtinProducts: () => PRODUCTS.map((p) => ({ ...p })),
+
+  cards: () => Mock.load().cards,
+
+  addCard(card: Card): void {
+    Mock.load().cards.unshift(card)
+    Mock.save()
+  },
 
   /** Only the messages shown change: a database longer than the pages shown keeps the rest. */
   keepMessages(messages: Message[]): void {

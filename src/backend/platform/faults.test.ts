@@ -15,7 +15,7 @@ describe('platform keys under the simulator fault modes', () => {
     ['no answer within the time-out', { mode: 'timeout' } as const, '请求超时，请稍后重试'],
   ])('fail with the user text on %s', async (_case, fault, message) => {
     signInSim(box.sim)
-    store.set('config', { useMock: false, apiBase: box.sim.url, timeout: 300 })
+    store.set('config', { useMock: false, apiBase: box.sim.url, timeout: 1000 })
     box.sim.fault(fault)
     await expect(Real.call('orders', {})).rejects.toMatchObject({ name: 'ApiError', message })
   })

@@ -141,6 +141,12 @@ describe('applyStats', () => {
     expect(user).toMatchObject({ balance: 0, qqNum: '2020123442', vipLevel: '白银会员', vipLevelNum: 3 })
   })
 
+  it('clears the number when the record holds an empty one', () => {
+    const user = signedIn()
+    applyStats({ qq: '' })
+    expect([user.qq, user.qqNum]).toEqual(['', ''])
+  })
+
   it('makes no user when nobody is signed in, and does nothing without a record', () => {
     applyStats(null)
     expect(state.user).toBeNull()

@@ -50,8 +50,9 @@ export function applyStats(stats: unknown): void {
   if (!stats || typeof stats !== 'object' || !user) return
   const s = stats as Rec
   if (s.userId !== undefined && s.userId !== null) user.uid = str(s.userId)
-  const qq = str(first(s.qq))
-  if (qq && isQqNumber(qq)) {
+  // an empty number is one the user cleared; a text that is no number changes nothing
+  const qq = s.qq === undefined || s.qq === null ? undefined : str(s.qq).trim()
+  if (qq === '' || (qq && isQqNumber(qq))) {
     user.qqNum = qq
     user.qq = maskQQ(qq)
   }

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { seedGoods } from '../../../sim/areas/site'
 import { signInSim, useSim } from '../../../test/platform'
 import { state } from '../../app/state'
+import { store } from '../../app/store'
 import type { CallOpts, PaymentOrder } from '../../model/catalogue'
 import type { Product } from '../../model/records'
 import { Real } from './index'
@@ -146,6 +147,16 @@ describe('orders', () => {
     })) as { order: Record<string, unknown>; balance: number }
     expect(order).toMatchObject({ id: expect.stringMatching(/^JH\d{11}$/), title: '商品购买', qq: '12345' })
     expect(balance).toBe(0)
+  })
+
+  it('returns the order of a purchase the platform made even over a damaged product list', async () => {
+    state.products = [null, { id: '9', name: '月卡' }] as unknown as Product[]
+    answer('POST', '/pay/balance', { code: 1, data: { tradeNo: 'T1' } })
+    answer('GET', '/auth/user/orders', { code: 0 })
+    const { order } = (await call('orders', { method: 'POST', body: { productId: '9', qq: '12345' } })) as {
+      order: Record<string, unknown>
+    }
+    expect(order).toMatchObject({ id: 'T1', title: '月卡' })
   })
 
   it.each([
@@ -460,6 +471,7 @@ describe('withdrawals', () => {
       amount: 12.5,
       account: 'qing@zuza.test',
       name: '林晴',
+      requestKey: expect.stringMatching(REQUEST_KEY),
     })
     expect(result).toEqual({ ok: true, message: '提现申请已提交，请等待审核' })
     expect(tester().commission).toBe(24.3)
@@ -825,5 +837,79 @@ describe('lotteries', () => {
     const claim = call('lotteryClaim', { method: 'POST', params: { id: '902' }, body: { qq: '12345' } })
     if (failure) await expect(claim).rejects.toThrow(failure)
     else expect(await claim).toEqual({ ok: true, message: '领取成功' })
+  })
+})
+
+describe('a spending request whose answer is lost', () => {
+  const KEY = 'jh-1767225600000-abc123'
+  const wait = (ms: number) => new Promise((done) => setTimeout(done, ms))
+  type Answer = Record<string, unknown>
+  const mine = <T extends { userId?: number; ownerId?: number | null }>(list: T[]) =>
+    list.filter((r) => (r.userId ?? r.ownerId) === 1001)
+  const cases: [string, string, Record<string, unknown>, () => number, (again: Answer) => void][] = [
+    [
+      'a purchase',
+      'orders',
+      { productId: '104', qq: '2020123442' },
+      () => tester().balance,
+      // the order the first request made
+      (again) => expect((again.order as Answer).id).toBe(mine(money().orders).at(-1)?.outTradeNo),
+    ],
+    [
+      'a card generation',
+      'generateCards',
+      { num: 2, goods: '104' },
+      () => tester().balance,
+      (again) =>
+        expect(again.codes).toEqual(
+          mine(money().cards)
+            .slice(-2)
+            .map((c) => c.cardNo),
+        ),
+    ],
+    [
+      'a withdrawal',
+      'withdraw',
+      { type: 'commission', amount: 10, account: 'qing@zuza.test', name: '林晴' },
+      () => tester().commission,
+      (again) => expect(again).toEqual({ ok: true, message: '提现申请已提交，请等待审核' }),
+    ],
+  ]
+
+  it.each(cases)(
+    '%s retried with its key is applied once and answered as the first time',
+    async (_case, key, fields, funds, isFirstAnswer) => {
+      // the platform takes longer than the app waits: it applies the request after the app gave up
+      store.set('config', { useMock: false, apiBase: box.sim.url, timeout: 1000 })
+      const before = funds()
+      box.sim.fault({ mode: 'latency', ms: 1300 })
+      const body = { ...fields, requestKey: KEY }
+      await expect(call(key, { method: 'POST', body })).rejects.toMatchObject({
+        message: '请求超时，请稍后重试',
+        lost: 'timeout',
+      })
+      box.sim.fault(null)
+      await wait(500)
+      const spent = before - funds()
+      expect(spent).toBeGreaterThan(0)
+      const first = box.sim.requests.find((r) => r.method === 'POST')
+      expect(first?.body?.requestKey).toBe(KEY)
+      const again = await call(key, { method: 'POST', body })
+      isFirstAnswer(again)
+      expect(box.sim.requests.filter((r) => r.method === 'POST').map((r) => r.body?.requestKey)).toEqual([
+        KEY,
+        KEY,
+      ])
+      expect(Math.round((before - funds()) * 100) / 100).toBe(Math.round(spent * 100) / 100)
+    },
+  )
+
+  it('a key names one request: the same key on another path is applied there too', async () => {
+    const requestKey = KEY
+    await call('orders', { method: 'POST', body: { productId: '104', qq: '2020123442', requestKey } })
+    const commission = tester().commission
+    const body = { type: 'commission', amount: 10, account: 'qing@zuza.test', name: '林晴', requestKey }
+    await call('withdraw', { method: 'POST', body })
+    expect(tester().commission).toBe(Math.round((commission - 10) * 100) / 100)
   })
 })

@@ -68,7 +68,11 @@ const isCompleted = (r: Rec): boolean =>
 
 const buy: Op = async ({ body }) => {
   const { goodsId, qq } = checkGoods(body)
-  const bought = await rawOk('/pay/balance', { body: { goodsId, qq, requestKey: requestKey() } }, '购买失败')
+  const bought = await rawOk(
+    '/pay/balance',
+    { body: { goodsId, qq, requestKey: requestKey(body.requestKey) } },
+    '购买失败',
+  )
   // the platform has taken the money: what follows only refreshes the view
   const stats = await readStats().catch(ignore)
   const latest = await req('/auth/user/orders?page=1&limit=20')
@@ -79,7 +83,11 @@ const buy: Op = async ({ body }) => {
     ? mapOrder(latest)
     : {
         id: str(first(d.tradeNo, d.orderNo) ?? `JH${String(Date.now()).slice(-11)}`),
-        title: state.products.find((p) => str(p.id) === str(body.productId))?.name || '商品购买',
+        // the money is taken: a damaged product list only costs the name
+        title:
+          (Array.isArray(state.products) ? state.products : []).find(
+            (p) => str(p?.id) === str(body.productId),
+          )?.name || '商品购买',
         qq: maskQQ(qq),
         amount: num(present(d.amount, d.payAmount)),
         status: '已完成',
@@ -284,6 +292,8 @@ export const moneyOps: Partial<Record<OpKey, Op>> = {
       account: str(body.account).trim(),
       name: str(body.name).trim(),
       qrCode: given(body.qrCode, (v) => v),
+      // like a purchase: a retry of the same application is recognised by its key
+      requestKey: requestKey(body.requestKey),
     }
     if (!(application.amount > 0)) throw new ApiError('请输入正确的提现金额')
     if (!application.account) throw new ApiError('请输入收款账号')
@@ -315,7 +325,7 @@ export const moneyOps: Partial<Record<OpKey, Op>> = {
       num: num(body.num),
       version: str(first(body.version) ?? 'cloud'),
       goods: num(body.goods),
-      requestKey: requestKey(),
+      requestKey: requestKey(body.requestKey),
       kmqz: given(body.kmqz, str),
       cloudCategoryId: given(body.cloudCategoryId, num),
     }

@@ -1,3 +1,5 @@
+import { newRequestKey } from '../../model/api'
+
 // The two fallback rules the platform's records are read with, written once.
 type Rec = Record<string, unknown>
 
@@ -36,5 +38,6 @@ export const flag = (v: unknown): boolean => v === true || v === 1 || v === '1'
 export const isQqNumber = (v: string, min = 5, max = 12): boolean =>
   new RegExp(`^\\d{${min},${max}}$`).test(v)
 
-/** A request key for calls that spend money in one step. */
-export const requestKey = (): string => `jh-${Date.now()}-${Math.random().toString(36).slice(2, 10)}`
+/** The caller's request key (one attempt keeps its key across retries), else a fresh one. */
+export const requestKey = (given?: unknown): string =>
+  typeof given === 'string' && /^jh-\d+-[0-9a-z]{1,8}$/.test(given) ? given : newRequestKey()

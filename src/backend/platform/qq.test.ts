@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { signInSim, useSim } from '../../../test/platform'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
-import type { CallOpts } from '../../model/catalogue'
+import type { CallOpts, QqAdded } from '../../model/catalogue'
 import type { QqAccount } from '../../model/records'
 import { Real } from './index'
 import { NATIVE_LIMIT_MS, NATIVE_POLL_MS, nativeClock } from './qq'
@@ -103,7 +103,7 @@ describe('qqAccounts: reading', () => {
 
 describe('qqAccounts: adding', () => {
   const add = (body: Record<string, unknown>) =>
-    call('qqAccounts', { method: 'POST', body }) as Promise<QqAccount>
+    call('qqAccounts', { method: 'POST', body }) as Promise<QqAdded>
 
   it('tests ownership, adds, and returns the account as the list reads it', async () => {
     const account = await add({
@@ -187,9 +187,9 @@ describe('qqAccounts: adding', () => {
   })
 
   it('adds when the ownership test times out', async () => {
-    store.set('config', { ...store.get<object>('config', {}), timeout: 100 })
+    store.set('config', { ...store.get<object>('config', {}), timeout: 1000 })
     box.sim.script('GET', '/auth/user/qq-ownership', {
-      delay: 300,
+      delay: 1300,
       body: { code: 1, data: { available: false } },
     })
     expect((await add({ qq: '2026123456' })).qqNum).toBe('2026123456')
@@ -218,6 +218,18 @@ describe('qqAccounts: adding', () => {
     const account = await add({ qq: '2026123456', biz: 'speed' })
     expect(Number(account.id)).toBeGreaterThanOrEqual(before)
     expect(account).toMatchObject({ qqNum: '2026123456', nick: 'QQ3456', status: 'offline', biz: 'speed' })
+    expect(account.message).toBe('添加成功，请在登录弹窗中完成上线')
+  })
+
+  it.each([
+    ['its message', { code: 1, message: '已添加，赠送 1 天体验' }, '已添加，赠送 1 天体验'],
+    ['its msg when it has no message', { code: 1, msg: '添加成功' }, '添加成功'],
+    ['no text when it gives none', { code: 1, data: {} }, undefined],
+  ])('hands on the add answer: %s', async (_case, body, message) => {
+    box.sim.script('POST', '/auth/user/qq', { body })
+    const account = await add({ qq: '2026123456' })
+    expect(account.message).toBe(message)
+    expect(account.qqNum).toBe('2026123456')
   })
 
   it('fails with the list reading after the add, the account being added all the same', async () => {

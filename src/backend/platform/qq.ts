@@ -1,5 +1,5 @@
 import { ApiError } from '../../model/api'
-import type { Envelope, OpKey } from '../../model/catalogue'
+import type { Envelope, OpKey, QqAdded } from '../../model/catalogue'
 import type { QqAccount } from '../../model/records'
 import { mapQq } from './map'
 import { loadMeta } from './meta'
@@ -85,7 +85,7 @@ async function checkOwnership(qq: string): Promise<void> {
   if (OWNERSHIP_REFUSAL.test(text)) throw new ApiError(text)
 }
 
-async function addAccount(body: Rec): Promise<QqAccount> {
+async function addAccount(body: Rec): Promise<QqAdded> {
   const qq = str(body.qq).trim()
   const add = {
     qq,
@@ -99,9 +99,11 @@ async function addAccount(body: Rec): Promise<QqAccount> {
   }
   if (!isQqNumber(qq, 5, 11)) throw new ApiError('QQ 号格式不正确')
   await checkOwnership(qq)
-  await sure('/auth/user/qq', { method: 'POST', body: add }, '添加失败')
+  const answer = await sure('/auth/user/qq', { method: 'POST', body: add }, '添加失败')
   const found = listOnly(await req('/auth/user/qq-list')).find((r) => str(rec(r).qq) === qq)
-  return mapQq(found ?? { id: String(Date.now()), qq, nickname: '', biz: add.biz, online: 0 })
+  const account = mapQq(found ?? { id: String(Date.now()), qq, nickname: '', biz: add.biz, online: 0 })
+  const message = str(first(answer.message, answer.msg))
+  return message ? { ...account, message } : account
 }
 
 const NATIVE: Record<string, { op: string; unfinished: string }> = {

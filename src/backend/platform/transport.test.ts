@@ -46,16 +46,18 @@ describe('raw', () => {
       '401 even with a success body',
       { status: 401, body: { code: 1, data: {} } },
       '登录状态已失效，请重新登录',
+      undefined,
     ],
     [
       'a body that is not JSON',
       { status: 502, text: '<html>Bad Gateway</html>' },
       '网络请求失败（HTTP 502）',
+      'transport',
     ],
-    ['an empty body', { status: 200, text: '' }, '网络请求失败（HTTP 200）'],
-  ])('fails on %s', async (_case, reply, message) => {
+    ['an empty body', { status: 200, text: '' }, '网络请求失败（HTTP 200）', 'transport'],
+  ])('fails on %s, an answer of the platform or a lost one', async (_case, reply, message, lost) => {
     box.sim.script('GET', '/probe', reply)
-    await expect(raw('/probe')).rejects.toThrow(message)
+    await expect(raw('/probe')).rejects.toMatchObject({ message, lost })
   })
 
   it('hands back a JSON answer whatever its status and code', async () => {
@@ -65,7 +67,16 @@ describe('raw', () => {
 
   it('gives up after the time-out with its own text', async () => {
     box.sim.script('GET', '/probe', { delay: 400, body: { code: 1 } })
-    await expect(raw('/probe', { timeout: 60 })).rejects.toThrow('请求超时，请稍后重试')
+    await expect(raw('/probe', { timeout: 60 })).rejects.toMatchObject({
+      message: '请求超时，请稍后重试',
+      lost: 'timeout',
+    })
+  })
+
+  it('waits for a slow answer under a saved time-out beyond the timer range', async () => {
+    store.set('config', { ...store.get<object>('config', {}), timeout: 1e12 })
+    box.sim.script('GET', '/probe', { delay: 200, body: { code: 1 } })
+    expect(await raw('/probe')).toEqual({ code: 1 })
   })
 
   it('fails a dropped connection with a text the user can read', async () => {
@@ -73,6 +84,7 @@ describe('raw', () => {
     await expect(raw('/probe')).rejects.toMatchObject({
       name: 'ApiError',
       message: '网络请求失败，请检查网络连接',
+      lost: 'transport',
     })
   })
 
@@ -80,7 +92,10 @@ describe('raw', () => {
     vi.stubGlobal('navigator', { onLine: false })
     try {
       box.sim.script('GET', '/probe', { hangUp: true }, { body: { code: 1, data: 1 } })
-      await expect(raw('/probe')).rejects.toThrow('网络已断开，请联网后重试')
+      await expect(raw('/probe')).rejects.toMatchObject({
+        message: '网络已断开，请联网后重试',
+        lost: 'offline',
+      })
       // an answer that does arrive is taken as it is
       expect(await raw('/probe')).toEqual({ code: 1, data: 1 })
     } finally {

@@ -57,17 +57,18 @@ async function send<T>(path: string, opts: RawOpts): Promise<T> {
     } catch {
       parsed = undefined
     }
+    // a gateway's page or an empty body: whatever the platform did, its answer did not arrive
     if (parsed === undefined || parsed === null)
-      throw new TransportError(`网络请求失败（HTTP ${res.status}）`)
+      throw new TransportError(`网络请求失败（HTTP ${res.status}）`, 'transport')
     return parsed as T
   } catch (err) {
     if (err instanceof ApiError) throw err
-    if (globalThis.navigator?.onLine === false) throw new TransportError(OFFLINE_TEXT)
-    if (abort.signal.aborted) throw new TransportError('请求超时，请稍后重试')
+    if (globalThis.navigator?.onLine === false) throw new TransportError(OFFLINE_TEXT, 'offline')
+    if (abort.signal.aborted) throw new TransportError('请求超时，请稍后重试', 'timeout')
     // the client's own text for a connection that failed ("Failed to fetch") means nothing to the user
     if (err instanceof TypeError || isNetworkError(err))
-      throw new TransportError('网络请求失败，请检查网络连接')
-    throw new TransportError(err instanceof Error && err.message ? err.message : '网络请求失败')
+      throw new TransportError('网络请求失败，请检查网络连接', 'transport')
+    throw new TransportError(err instanceof Error && err.message ? err.message : '网络请求失败', 'transport')
   } finally {
     clearTimeout(timer)
   }

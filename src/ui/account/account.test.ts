@@ -51,6 +51,7 @@ describe('sign-in form', () => {
     ['a one-character account', 'a', 'secret', '请输入用户名'],
     ['spaces around one character', '  a  ', 'secret', '请输入用户名'],
     ['a three-character password', 'demo', '123', '请输入至少 4 位登录密码'],
+    ['a 65-character password', 'demo', 'p'.repeat(65), '密码最多 64 位'],
   ])('refuses %s before any request', async (_case, account, password, message) => {
     type('#loginAccount', account)
     type('#loginPassword', password)
@@ -108,6 +109,7 @@ describe('registration form', () => {
     ['a 17-character account', 'a'.repeat(17), 'x@y.cn', '123456', '用户名需为 3-16 位'],
     ['no QQ or e-mail', 'newbie', '   ', '123456', '请填写 QQ 号或邮箱'],
     ['a five-character password', 'newbie', '12345678', '12345', '密码至少 6 位'],
+    ['a 65-character password', 'newbie', '12345678', 'p'.repeat(65), '密码最多 64 位'],
   ])('refuses %s before any request', async (_case, account, email, password, message) => {
     fill(account, email, password)
     await submit('#registerForm')
@@ -129,6 +131,24 @@ describe('registration form', () => {
       ['#regAccount', '#regEmail', '#regPassword', '#regInvite'].map((s) => $<HTMLInputElement>(s).value),
     ).toEqual(['', '', '', ''])
     expect(state.user?.account).toBe('newbie')
+  })
+
+  it('sets the password the sign-in form sends: as typed, within the same visible limit', async () => {
+    expect(['#regPassword', '#loginPassword'].map((s) => $(s).getAttribute('maxlength'))).toEqual([
+      '64',
+      '64',
+    ])
+    const password = ` ${'s'.repeat(62)} `
+    fill('newbie', '12345678', password)
+    await submit('#registerForm')
+    await vi.advanceTimersByTimeAsync(1500)
+    await vi.waitFor(() => expect(state.user?.account).toBe('newbie'))
+    doLogout(true)
+    type('#loginAccount', 'newbie')
+    type('#loginPassword', password)
+    await submit('#loginForm')
+    await vi.advanceTimersByTimeAsync(1500)
+    await vi.waitFor(() => expect(text('#toast')).toBe('欢迎回来，newbie'))
   })
 
   it('keeps what was typed when the name is taken', async () => {

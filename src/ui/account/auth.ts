@@ -2,6 +2,7 @@ import { getConfig } from '../../app/config'
 import { html } from '../../app/html'
 import { SETTINGS } from '../../app/settings'
 import { apiCall, failText } from '../../model/api'
+import { PASSWORD_MAX_LENGTH } from '../../model/records'
 import { $, icon, mount, setOverlay, toast, withBusy } from '../frame'
 import { applyLogin } from './session'
 
@@ -38,7 +39,7 @@ export const authView = () => html`
     <form id="loginForm" class="auth-form" data-submit="submit-login" novalidate>
       <p id="mockHint" class="auth-hint">${icon('i-info')}<span>演示模式：使用演示账号<b>${SETTINGS.demoAccount}</b> / <b>${SETTINGS.demoPassword}</b>登录，或任意账号 + 4 位以上密码。</span></p>
       <label class="field"><input id="loginAccount" class="input" placeholder="用户名" autocomplete="username" enterkeyhint="next"></label>
-      <label class="field field-pwd"><input id="loginPassword" class="input" type="password" placeholder="登录密码" autocomplete="current-password" enterkeyhint="go">${eye('loginPassword')}</label>
+      <label class="field field-pwd"><input id="loginPassword" class="input" type="password" maxlength="${PASSWORD_MAX_LENGTH}" placeholder="登录密码" autocomplete="current-password" enterkeyhint="go">${eye('loginPassword')}</label>
       <label class="check"><input id="rememberMe" type="checkbox" checked><span>记住登录（30 天）</span></label>
       <div class="auth-row"><span>${icon('i-lock')}安全加密传输</span><button class="link-btn" type="button" data-action="forgot">忘记密码？</button></div>
       <button id="loginSubmit" class="btn btn-primary btn-block" type="submit">立即登录</button>
@@ -48,7 +49,7 @@ export const authView = () => html`
     <form id="registerForm" class="auth-form" data-submit="submit-register" novalidate hidden>
       <label class="field"><input id="regAccount" class="input" placeholder="用户名（3-16 位）" autocomplete="username"></label>
       <label class="field"><input id="regEmail" class="input" placeholder="QQ 号 / 邮箱（用于找回密码）" autocomplete="email"></label>
-      <label class="field field-pwd"><input id="regPassword" class="input" type="password" placeholder="设置密码（至少 6 位）" autocomplete="new-password">${eye('regPassword')}</label>
+      <label class="field field-pwd"><input id="regPassword" class="input" type="password" maxlength="${PASSWORD_MAX_LENGTH}" placeholder="设置密码（至少 6 位）" autocomplete="new-password">${eye('regPassword')}</label>
       <label class="field"><input id="regInvite" class="input" placeholder="邀请码（选填）" maxlength="12" autocomplete="off"></label>
       <button id="registerSubmit" class="btn btn-primary btn-block" type="submit">立即注册</button>
       ${terms('注册即代表同意')}
@@ -103,6 +104,8 @@ export async function submitLogin(): Promise<void> {
   const password = value('loginPassword')
   if (account.length < 2) return toast('请输入用户名')
   if (password.length < 4) return toast('请输入至少 4 位登录密码')
+  // a filled-in value can pass the field's maxlength
+  if (password.length > PASSWORD_MAX_LENGTH) return toast(`密码最多 ${PASSWORD_MAX_LENGTH} 位`)
   const button = $<HTMLButtonElement>('#loginSubmit')
   if (button?.disabled) return
   await withBusy(button, '登录中…', async () => {
@@ -125,6 +128,7 @@ export async function submitRegister(): Promise<void> {
   if (account.length < 3 || account.length > 16) return toast('用户名需为 3-16 位')
   if (!email) return toast('请填写 QQ 号或邮箱')
   if (password.length < 6) return toast('密码至少 6 位')
+  if (password.length > PASSWORD_MAX_LENGTH) return toast(`密码最多 ${PASSWORD_MAX_LENGTH} 位`)
   const button = $<HTMLButtonElement>('#registerSubmit')
   if (button?.disabled) return
   await withBusy(button, '注册中…', async () => {

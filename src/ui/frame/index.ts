@@ -1,4 +1,5 @@
 export { frameActions } from './actions'
+export { type Attempt, attempt, checkLost, LOOK_PAUSE_MS, needsCheck } from './attempt'
 export {
   bindOptRows,
   gateHtml,
@@ -24,6 +25,7 @@ export {
   renderUserSections,
 } from './data'
 export { type Action, bindEvents, registerActions, reportFailure, runAction } from './dispatcher'
+export { showOwnWindowNotice } from './framed'
 export { icon } from './icons'
 export { lazyModule } from './lazy'
 export { $, append, mount, shellScriptUrl } from './mount'
@@ -32,7 +34,8 @@ export { isOverlayOpen, setOverlay, viewTicket } from './overlay'
 export { type PagedSpec, pagedList } from './paged'
 export { bindPullToRefresh } from './pull'
 export { loadQr, makeQrDataUrl } from './qr'
-export { qrDeadline, qrExpiryLine, qrSaveBlock, startQrCountdown } from './qr-panel'
+// './qr-panel' (the QR views' save block and countdown) is imported by those views themselves, so
+// the first load does not carry it
 export {
   closeSheet,
   isSheetOpen,

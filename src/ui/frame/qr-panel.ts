@@ -29,23 +29,26 @@ registerStoppers(() => countdown.stopAll())
  * code has expired and `expired` runs once (a flow offers its way to a new code there).
  */
 export function startQrCountdown(deadline: number, expired?: () => void): void {
-  const paint = (): boolean => {
+  // 'gone': the view left before its code expired, so there is nothing to offer a new code in
+  const paint = (): 'running' | 'expired' | 'gone' => {
     const line = $('#sheetBody .qr-expiry')
-    if (!line) return false
+    if (!line) return 'gone'
     const left = Math.ceil((deadline - Date.now()) / 1000)
     line.textContent = left > 0 ? `${left} 秒后过期` : '二维码已过期'
     line.classList.toggle('trouble', left <= 0)
-    return left > 0
+    return left > 0 ? 'running' : 'expired'
   }
   countdown.stopAll()
-  if (!paint()) {
-    expired?.()
+  const first = paint()
+  if (first !== 'running') {
+    if (first === 'expired') expired?.()
     return
   }
   countdown.every('tick', 1000, () => {
-    if (paint()) return
+    const now = paint()
+    if (now === 'running') return
     countdown.stopAll()
-    expired?.()
+    if (now === 'expired') expired?.()
   })
 }
 

@@ -73,6 +73,8 @@ export function closeSheet(): void {
   }
   const sheet = $('#sheet')
   if (!sheet) return
+  // the content stays for the closing slide, but no typed password stays with it
+  for (const field of sheet.querySelectorAll<HTMLInputElement>('input[type="password"]')) field.value = ''
   const wasOpen = sheet.classList.contains('open')
   if (wasOpen) markLayerChange()
   sheet.classList.remove('open')

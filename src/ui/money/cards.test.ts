@@ -4,14 +4,17 @@ import { $, addControl, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock, PRODUCTS } from '../../backend/demo'
-import { type Backend, installBackends } from '../../model/api'
+import { type Backend, installBackends, TransportError } from '../../model/api'
 import type { User } from '../../model/records'
 import { accountActions } from '../account'
-import { bindEvents, frameActions, registerActions } from '../frame'
+import { bindEvents, frameActions, LOOK_PAUSE_MS, registerActions } from '../frame'
 import { moneyActions, preloadMoney } from '.'
 import { demoCardCode, goodsLabel, offeredGoods } from './cards'
 
 const real = { call: vi.fn<Backend['call']>() }
+
+// the check after a lost answer is fetched on first need: here it is there already
+beforeAll(() => Promise.all([import('../frame/check')]))
 
 beforeAll(async () => {
   await preloadMoney()
@@ -100,6 +103,20 @@ describe('card generation', () => {
     expect(text('#sheetBody .card-row b')).toBe('云端助手-年卡')
   })
 
+  it('offers the built-in products when none are loaded, so a press always makes a code', () => {
+    state.products = []
+    open('open-card-gen')
+    const names = [...document.querySelectorAll('[data-action="cards-demo-product"]')].map(
+      (b) => b.textContent,
+    )
+    expect(names).toEqual(PRODUCTS.slice(0, 6).map((p) => p.name))
+    tap('[data-action="cards-demo-generate"]')
+    expect(text('#toast')).toBe('卡密已生成')
+    expect(text('#genResult .card-code')).toMatch(/^JH(-[A-HJ-NP-Z2-9]{4}){3}$/)
+    expect(text('#genResult button')).toBe('复制')
+    expect(Mock.load().cards[0]).toMatchObject({ name: PRODUCTS[0].name, status: '未使用' })
+  })
+
   const goods = [
     { id: 1, name: '秒赞月卡', biz: 'qzone', status: 1, duration: 1, durType: 2, price: 3 },
     { id: 2, name: '秒赞年卡', biz: 'qzone', status: 1, duration: 0, durType: 3, price: 9.005 },
@@ -119,7 +136,7 @@ describe('card generation', () => {
     type('#genNum', num)
     submit()
     expect(text('#toast')).toBe('生成数量需在 1-100 之间')
-    expect(real.call).toHaveBeenCalledTimes(1)
+    expect(real.call.mock.calls.filter(([key]) => key === 'generateCards')).toEqual([])
   })
 
   it('generates on the platform and shows every code with "复制全部"', async () => {
@@ -141,12 +158,68 @@ describe('card generation', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(real.call).toHaveBeenCalledWith('generateCards', {
       method: 'POST',
-      body: { num: 2, version: 'qzone', goods: '1', kmqz: 'VIP', goodsName: '秒赞月卡' },
+      body: {
+        num: 2,
+        version: 'qzone',
+        goods: '1',
+        kmqz: 'VIP',
+        goodsName: '秒赞月卡',
+        requestKey: expect.stringMatching(/^jh-\d+-[0-9a-z]{1,8}$/),
+      },
     })
     expect([text('#genResult .card-code'), text('#genResult button'), text('#toast')]).toEqual([
       'A1 B2',
       '复制全部',
       '成功生成 2 张卡密',
     ])
+  })
+
+  it('offers "复制全部" for a single platform code too', async () => {
+    store.set('config', { useMock: false })
+    real.call.mockImplementation(async (key) =>
+      key === 'kamiGoods' ? goods : key === 'generateCards' ? { codes: ['A1'], count: 1 } : [],
+    )
+    open('open-card-gen')
+    await vi.advanceTimersByTimeAsync(0)
+    submit()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([text('#genResult .card-code'), text('#genResult button'), text('#toast')]).toEqual([
+      'A1',
+      '复制全部',
+      '成功生成 1 张卡密',
+    ])
+  })
+
+  it.each([
+    [
+      'shows the codes the card list gained',
+      [{ code: 'NEW1', name: '秒赞月卡' }],
+      '成功生成 1 张卡密',
+      'NEW1',
+    ],
+    ['offers another try when it gained none', [], '未查到本次提交的结果，可再次提交', ''],
+  ])('after a lost answer %s', async (_case, gained, shown, codes) => {
+    store.set('config', { useMock: false })
+    state.user = { account: 'p' } as User
+    const held = [{ code: 'OLD1', name: '秒赞月卡' }]
+    let sent = false
+    real.call.mockImplementation(async (key) => {
+      if (key === 'kamiGoods') return goods
+      if (key === 'myCards') return sent ? [...gained, ...held] : held
+      if (key === 'generateCards') {
+        sent = true
+        throw new TransportError('请求超时，请稍后重试', 'timeout')
+      }
+      return []
+    })
+    open('open-card-gen')
+    await vi.advanceTimersByTimeAsync(0)
+    tap('[data-action="cards-type"][data-v="qzone"]')
+    submit()
+    await vi.advanceTimersByTimeAsync(3 * LOOK_PAUSE_MS)
+    expect(text('#toast')).toBe(shown)
+    expect(text('#genResult')).toBe(codes ? `${codes} 复制全部` : '')
+    expect(text('#genSubmit')).toBe('生成卡密')
+    expect($<HTMLButtonElement>('#genSubmit').disabled).toBe(false)
   })
 })

@@ -9,11 +9,14 @@ import type { Card, Product } from '../../model/records'
 import { openAuth } from '../account'
 import {
   $,
+  attempt,
+  checkLost,
   closeSheet,
   copyText,
   loadingHtml,
   loadUserData,
   mount,
+  needsCheck,
   openSheet,
   pagedList,
   sheetTicket,
@@ -25,7 +28,6 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const isQq = (v: string) => /^\d{5,11}$/.test(v)
 
 /** The demo database's cards, read and written directly (the demo has no card keys). */
-const demoCards = (): Card[] | null => (backends.Mock.db as { cards?: Card[] } | null)?.cards ?? null
 
 // ---- redemption ----
 
@@ -98,7 +100,7 @@ export async function openMyCardsSheet(): Promise<void> {
   }
   if (getConfig().useMock) {
     // the first page straight from the demo database, the later ones through the demo back end
-    openCardsList((demoCards() ?? []).slice(0, PAGE_LIMIT))
+    openCardsList((backends.Mock.cards?.() ?? []).slice(0, PAGE_LIMIT))
     return
   }
   openSheet('我的卡密', loadingHtml('正在读取我的卡密'))
@@ -125,16 +127,17 @@ export function demoCardCode(random: () => number = Math.random): string {
 let demoChoice: Product | null = null
 let demoProducts: Product[] = []
 
-const resultArea = (codes: string[]) =>
+const resultArea = (codes: string[], copyLabel: '复制' | '复制全部') =>
   html`<div class="gen-result"><pre class="card-code">${codes.join('\n')}</pre>
-    <button class="btn btn-ghost btn-sm" type="button" data-action="cards-copy">${codes.length > 1 ? '复制全部' : '复制'}</button></div>`
+    <button class="btn btn-ghost btn-sm" type="button" data-action="cards-copy">${copyLabel}</button></div>`
 
 let lastCodes: string[] = []
 
 export const copyCodes = () => copyText(lastCodes.join('\n'), '卡密已复制')
 
-function openDemoCardGen(fallback: Product[]): void {
-  demoProducts = state.products.length ? state.products : fallback
+function openDemoCardGen(): void {
+  // with no products loaded (a failed start) the demo still has its own table to offer
+  demoProducts = state.products.length ? state.products : (backends.Mock.builtinProducts?.() ?? [])
   demoChoice = demoProducts[0] ?? null
   openSheet(
     '卡密生成',
@@ -164,11 +167,9 @@ export function chooseDemoProduct(control: HTMLElement): void {
 export function generateDemoCard(): void {
   if (!demoChoice) return
   const code = demoCardCode()
-  const cards = demoCards()
-  cards?.unshift({ code, name: demoChoice.name, status: '未使用', time: fmtDateTime(Date.now()) })
-  backends.Mock.save()
+  backends.Mock.addCard?.({ code, name: demoChoice.name, status: '未使用', time: fmtDateTime(Date.now()) })
   lastCodes = [code]
-  mount($('#genResult'), resultArea(lastCodes))
+  mount($('#genResult'), resultArea(lastCodes, '复制'))
   toast('卡密已生成')
 }
 
@@ -177,10 +178,33 @@ const TYPES: [label: string, biz: 'cloud' | 'qzone' | 'cloud_all'][] = [
   ['秒赞助手', 'qzone'],
   ['综合套餐', 'cloud_all'],
 ]
-const real: { goods: Rec[]; biz: 'cloud' | 'qzone' | 'cloud_all'; goodsId: string } = {
+const real: {
+  goods: Rec[]
+  biz: 'cloud' | 'qzone' | 'cloud_all'
+  goodsId: string
+  /** The codes the user held when the sheet opened (null: unknown), to check a lost answer by. */
+  known: Set<string> | null
+} = {
   goods: [],
   biz: 'cloud',
   goodsId: '',
+  known: null,
+}
+// one generation: a retry after a lost answer is sent with the same request key
+const generation = attempt()
+
+const codesOf = (cards: unknown): Set<string> =>
+  new Set((Array.isArray(cards) ? cards : []).map((c: Partial<Card> | null) => text(c?.code)))
+
+/** The codes of this goods item that a generation whose answer was lost added to the user's cards. */
+async function codesMade(goodsName: string): Promise<string[] | null> {
+  const known = real.known
+  if (!known) throw new Error('no cards to compare with')
+  const cards = await apiCall('myCards')
+  const made = (Array.isArray(cards) ? cards : [])
+    .filter((c) => c && !known.has(text(c.code)) && (!goodsName || c.name === goodsName))
+    .map((c) => text(c.code))
+  return made.length ? made : null
 }
 
 export function offeredGoods(goods: Rec[], biz: string): Rec[] {
@@ -226,9 +250,12 @@ export async function openRealCardGenSheet(): Promise<void> {
   openSheet('卡密生成', loadingHtml('正在读取可生成商品'))
   const onScreen = sheetTicket()
   let goods: Rec[]
+  let cards: Card[] | null
   try {
-    const list = await apiCall('kamiGoods')
+    // the cards held now tell, should an answer be lost, which codes a generation made
+    const [list, held] = await Promise.all([apiCall('kamiGoods'), apiCall('myCards').catch(() => null)])
     goods = (Array.isArray(list) ? list : []).filter((g) => Number(g.status) !== 0)
+    cards = held
   } catch (err) {
     if (!onScreen()) return
     openSheet('卡密生成', html`<p class="empty">${failText(err, '读取商品失败')}</p>`)
@@ -239,7 +266,7 @@ export async function openRealCardGenSheet(): Promise<void> {
     openSheet('卡密生成', html`<p class="empty">暂无可生成卡密的商品</p>`)
     return
   }
-  Object.assign(real, { goods, biz: 'cloud', goodsId: '' })
+  Object.assign(real, { goods, biz: 'cloud', goodsId: '', known: cards ? codesOf(cards) : null })
   openSheet('卡密生成', realGenView())
 }
 
@@ -257,13 +284,31 @@ export async function submitRealCardGen(): Promise<void> {
     button.disabled = true
     button.textContent = '正在生成…'
   }
+  const order = {
+    num,
+    version: real.biz,
+    goods: goodsId,
+    kmqz: kmqz || undefined,
+    goodsName: text(item?.name),
+  }
+  const requestKey = generation.key(order)
   try {
-    const result = await apiCall('generateCards', {
-      method: 'POST',
-      body: { num, version: real.biz, goods: goodsId, kmqz: kmqz || undefined, goodsName: text(item?.name) },
-    })
-    lastCodes = Array.isArray(result?.codes) ? result.codes.map(String) : []
-    mount($('#genResult'), resultArea(lastCodes))
+    let codes: string[]
+    try {
+      const result = await apiCall('generateCards', { method: 'POST', body: { ...order, requestKey } })
+      generation.end()
+      codes = Array.isArray(result?.codes) ? result.codes.map(String) : []
+    } catch (err) {
+      generation.end(err)
+      if (!needsCheck(err)) throw err
+      const found = await checkLost(err, button, () => codesMade(order.goodsName))
+      if (!found) return
+      generation.end()
+      codes = found
+    }
+    lastCodes = codes
+    for (const code of codes) real.known?.add(code)
+    mount($('#genResult'), resultArea(lastCodes, '复制全部'))
     toast(`成功生成 ${lastCodes.length} 张卡密`)
     void loadUserData()
   } catch (err) {
@@ -276,11 +321,11 @@ export async function submitRealCardGen(): Promise<void> {
   }
 }
 
-export function openCardGenSheet(fallback: Product[] = []): void {
+export function openCardGenSheet(): void {
   if (!state.user) {
     openAuth('login')
     return
   }
-  if (getConfig().useMock) openDemoCardGen(fallback)
+  if (getConfig().useMock) openDemoCardGen()
   else void openRealCardGenSheet()
 }

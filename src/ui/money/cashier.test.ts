@@ -226,6 +226,28 @@ describe('recharge sheets', () => {
     expect(text('#sheetTitle')).toBe('收银台')
   })
 
+  it.each([
+    ['a sign', '-5'],
+    ['a hex number', '0x10'],
+    ['an exponent', '1e3'],
+    ['three decimals', '10.999'],
+    ['full-width digits', '１０'],
+    ['spaces', ' 10 '],
+    ['zero', '0'],
+  ])(
+    'refuses a custom amount with %s before any request, never paying a preset instead',
+    async (_case, typed) => {
+      await openReal(1)
+      type('#rcCustom', typed)
+      expect(text('#rcSubmit')).toBe('确认充值')
+      $('#sheetBody form').dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(text('#toast')).toBe('请输入正确的充值金额')
+      expect(real.call.mock.calls.map(([k]) => k)).toEqual(['rechargeMeta'])
+      expect([text('#sheetTitle'), $<HTMLButtonElement>('#rcSubmit').disabled]).toEqual(['余额充值', false])
+    },
+  )
+
   it('demo: credits the chosen preset at once', async () => {
     store.set('config', { useMock: true })
     const db = Mock.load()

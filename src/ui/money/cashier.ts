@@ -6,6 +6,7 @@ import { state } from '../../app/state'
 import { timerSlots } from '../../app/timers'
 import { apiCall, failText } from '../../model/api'
 import type { Envelope, PaymentOrder } from '../../model/catalogue'
+import { liveSlot, type Ticket } from '../../model/ticket'
 import {
   $,
   closeSheet,
@@ -34,9 +35,11 @@ interface Cashier {
   onPaid?: () => unknown
   phase: Phase
   openedAt: number
+  /** Still the live cashier, in the session that opened it. */
+  live: Ticket
 }
 
-let live: Cashier | null = null
+const cashiers = liveSlot<Cashier>()
 const timers = timerSlots<'payPollTimer'>()
 
 const money = (v: unknown) => `¥${fmtMoney(v)}`
@@ -45,7 +48,7 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 /** Ends the watch and forgets the cashier: later answers for it are dropped. */
 export function stopPayPoll(): void {
   timers.stopAll()
-  live = null
+  cashiers.end()
 }
 
 function setTip(message: string): void {
@@ -101,17 +104,17 @@ function cashierView(order: PaymentOrder, qr: string) {
 
 export async function startPaymentFlow(order: PaymentOrder, onPaid?: () => unknown): Promise<void> {
   stopPayPoll()
-  const cashier: Cashier = { order, onPaid, phase: 'waiting', openedAt: Date.now() }
-  live = cashier
+  const cashier = { order, onPaid, phase: 'waiting', openedAt: Date.now() } as Cashier
+  cashier.live = cashiers.start(cashier)
   const content = text(order.qrcode || order.payUrl)
   if ((order.mode || 'page') === 'api' && content) await loadQr()
-  if (live !== cashier) return
+  if (!cashier.live()) return
   openSheet('收银台', cashierView(order, makeQrDataUrl(content)))
   if (text(order.tradeNo)) timers.every('payPollTimer', TICK_MS, () => tick(cashier))
 }
 
 function tick(cashier: Cashier): void {
-  if (cashier !== live) return
+  if (!cashier.live()) return
   if (!isSheetOpen() || !$('#sheetBody .pay-tip')) {
     stopPayPoll()
     return
@@ -126,7 +129,7 @@ function tick(cashier: Cashier): void {
 
 /** Moves the cashier out of waiting; only the first call per cashier gets past the guard. */
 async function settle(cashier: Cashier, phase: Exclude<Phase, 'waiting'>): Promise<void> {
-  if (cashier !== live || cashier.phase !== 'waiting') return
+  if (!cashier.live() || cashier.phase !== 'waiting') return
   cashier.phase = phase
   timers.stopAll()
   if (phase === 'refunded') {
@@ -135,7 +138,7 @@ async function settle(cashier: Cashier, phase: Exclude<Phase, 'waiting'>): Promi
   }
   setTip('支付成功，权益/余额已到账')
   toast('支付成功，已到账')
-  live = null
+  cashiers.end()
   closeSheet()
   await loadUserData().catch(() => {})
   try {
@@ -145,7 +148,7 @@ async function settle(cashier: Cashier, phase: Exclude<Phase, 'waiting'>): Promi
   }
 }
 
-export async function payCheckOnce(cashier: Cashier | null = live, manual = true): Promise<void> {
+export async function payCheckOnce(cashier: Cashier | null = cashiers.current, manual = true): Promise<void> {
   if (!cashier) return
   const tradeNo = text(cashier.order.tradeNo)
   if (!tradeNo) {
@@ -156,10 +159,10 @@ export async function payCheckOnce(cashier: Cashier | null = live, manual = true
   try {
     env = await apiCall('payStatus', { params: { tradeNo } })
   } catch (err) {
-    if (manual && cashier === live) toast(failText(err, '查询支付状态失败'))
+    if (manual && cashier.live()) toast(failText(err, '查询支付状态失败'))
     return
   }
-  if (cashier !== live || cashier.phase !== 'waiting') return
+  if (!cashier.live() || cashier.phase !== 'waiting') return
   const data = env?.data ?? {}
   const status = data.status !== undefined && data.status !== null ? Number(data.status) : data.paid ? 1 : 0
   const ok = Number(env?.code) === 1
@@ -170,7 +173,7 @@ export async function payCheckOnce(cashier: Cashier | null = live, manual = true
 }
 
 export function payOpen(): void {
-  const order = live?.order
+  const order = cashiers.current?.order
   if (!order) return
   const mode = order.mode || 'page'
   if (mode === 'api') payOpenUrl(text(order.payUrl || order.qrcode))
@@ -181,7 +184,7 @@ export function payOpen(): void {
 }
 
 export function payCopy(): void {
-  const order = live?.order
+  const order = cashiers.current?.order
   if (order) void copyText(text(order.qrcode || order.payUrl), '支付链接已复制')
 }
 

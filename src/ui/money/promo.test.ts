@@ -1,18 +1,21 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshDemoPage } from '../../../test/demo-page'
-import { $, addControl, tap, text, type } from '../../../test/dom'
+import { $, addControl, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock } from '../../backend/demo'
-import { type Backend, installBackends } from '../../model/api'
+import { ApiError, type Backend, installBackends, TransportError } from '../../model/api'
 import { pageList } from '../../model/paging'
 import type { Distribution, User } from '../../model/records'
 import { accountActions, doLogout, renderHome, renderMe } from '../account'
-import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
+import { bindEvents, frameActions, LOOK_PAUSE_MS, registerActions, registerRenderers } from '../frame'
 import { moneyActions, preloadMoney, renderPromo } from '.'
 import { inviteLink } from './promo'
 
 const real = { call: vi.fn<Backend['call']>() }
+
+// the check after a lost answer is fetched on first need: here it is there already
+beforeAll(() => Promise.all([import('../frame/check')]))
 
 beforeAll(async () => {
   await import('../frame/pager')
@@ -143,6 +146,32 @@ describe('moving commission into the balance', () => {
     expect(store.get<User | null>('user', null)?.balance).toBe(73.88)
     expect($('#sheet').classList.contains('open')).toBe(false)
   })
+
+  it.each([
+    ['found moved: the summary shows it', 0, '已将 ¥68.20 佣金转入账户余额', false],
+    ['not found: the confirmation stays to try again', 68.2, '未查到本次提交的结果，可再次提交', true],
+  ])('after a lost answer the commission is read again, %s', async (_case, left, shown, open) => {
+    signInDemo()
+    store.set('config', { useMock: false })
+    const reading = deferred<void>()
+    real.call.mockImplementation(async (key) => {
+      if (key === 'transfer') throw new TransportError('请求超时，请稍后重试', 'timeout')
+      await reading.promise
+      if (key === 'distribution') return { ...(state.distribution as Distribution), available: left }
+      throw new ApiError(`unexpected ${key}`)
+    })
+    tap(button('transfer-commission'))
+    tap('#sheetBody [data-confirm]')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(text('#sheetBody [data-confirm]')).toBe('网络超时，正在核对结果…')
+    reading.resolve()
+    await vi.advanceTimersByTimeAsync(3 * LOOK_PAUSE_MS)
+    expect(text('#toast')).toBe(shown)
+    expect(state.distribution?.available).toBe(left)
+    expect($('#sheet').classList.contains('open')).toBe(open)
+    if (open) expect(text('#sheetBody [data-confirm]')).toBe('确认转入')
+    expect(real.call.mock.calls.filter(([k]) => k === 'transfer')).toHaveLength(1)
+  })
 })
 
 describe('withdrawal', () => {
@@ -158,6 +187,30 @@ describe('withdrawal', () => {
     tap('#wdSubmit')
     await vi.advanceTimersByTimeAsync(400)
     expect([text('#toast'), state.distribution?.available]).toEqual(['提现申请已提交，请等待审核', 0])
+  })
+
+  it.each([
+    ['a hex number', '0x10'],
+    ['an exponent', '1e1'],
+    ['three decimals', '10.999'],
+    ['full-width digits', '１０'],
+    ['spaces', ' 10'],
+    ['nothing', ''],
+  ])('demo: refuses an amount with %s before any request', async (_case, typed) => {
+    signInDemo()
+    const calls = vi.spyOn(Mock, 'call')
+    tap(button('open-withdraw'))
+    type('#wdAmount', typed)
+    type('#wdAccount', 'pay@example.com')
+    tap('#wdSubmit')
+    await vi.advanceTimersByTimeAsync(400)
+    expect([
+      text('#toast'),
+      state.distribution?.available,
+      $<HTMLButtonElement>('#wdSubmit').disabled,
+    ]).toEqual(['请输入正确的提现金额', 68.2, false])
+    expect(calls).not.toHaveBeenCalled()
+    calls.mockRestore()
   })
 
   const meta = { balance: 50, commission: 30, rmbRate: 1, feeRate: 5, min: 10, raw: {} }
@@ -220,6 +273,11 @@ describe('withdrawal', () => {
 
   it.each([
     ['no amount', '', 'a', 'n', '请输入正确的提现金额'],
+    ['a hex amount', '0x10', 'a', 'n', '请输入正确的提现金额'],
+    ['an exponent', '1e3', 'a', 'n', '请输入正确的提现金额'],
+    ['three decimals', '10.999', 'a', 'n', '请输入正确的提现金额'],
+    ['full-width digits', '２０', 'a', 'n', '请输入正确的提现金额'],
+    ['a sign', '+20', 'a', 'n', '请输入正确的提现金额'],
     ['below the minimum', '5', 'a', 'n', '最低提现金额为 ¥10.00'],
     ['no account', '10', ' ', 'n', '请输入收款账号'],
     ['no payee', '10', 'a', '', '请输入收款人姓名'],
@@ -244,9 +302,38 @@ describe('withdrawal', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(real.call).toHaveBeenCalledWith('withdraw', {
       method: 'POST',
-      body: { type: 'balance', method: 'bank', amount: 12.5, account: '6222', name: '张三' },
+      body: {
+        type: 'balance',
+        method: 'bank',
+        amount: 12.5,
+        account: '6222',
+        name: '张三',
+        requestKey: expect.stringMatching(/^jh-\d+-[0-9a-z]{1,8}$/),
+      },
     })
     expect(real.call.mock.calls.filter(([k]) => k === 'withdrawList')).toHaveLength(2)
     expect(text('[data-field="type"] .on')).toBe('佣金提现') // a new sheet starts from the defaults
+  })
+
+  it('platform: an application whose answer is lost and that the list then shows counts as made', async () => {
+    await openReal()
+    const listed = { ...records[2], type: '佣金', method: '支付宝', amount: 15, account: 'wx', name: '林' }
+    let applied = false
+    real.call.mockImplementation(async (key) => {
+      if (key === 'withdraw') {
+        applied = true
+        throw new TransportError('网络请求失败，请检查网络连接', 'transport')
+      }
+      if (key === 'withdrawMeta') return meta
+      return applied ? [listed, ...records] : records
+    })
+    type('#wdAmount', '15')
+    type('#wdAccount', 'wx')
+    type('#wdName', '林')
+    tap('#wdSubmit')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(text('#toast')).toBe('提现申请已提交，请等待审核')
+    expect(real.call.mock.calls.filter(([k]) => k === 'withdraw')).toHaveLength(1)
+    expect(text('#sheetBody .section-head p')).toBe('最近 4 条')
   })
 })

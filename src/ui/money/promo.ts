@@ -4,17 +4,19 @@ import { SETTINGS } from '../../app/settings'
 import { state } from '../../app/state'
 import { apiCall, failText } from '../../model/api'
 import { pageInfo } from '../../model/paging'
-import { type Commission, type TeamMember, teamLevelLabel } from '../../model/records'
+import { type Commission, type Distribution, type TeamMember, teamLevelLabel } from '../../model/records'
 import { persistUser } from '../../model/session'
 import { openAuth } from '../account'
 import {
   $,
+  checkLost,
   closeSheet,
   copyText,
   gateHtml,
   icon,
   loadingHtml,
   mount,
+  needsCheck,
   openConfirm,
   openSheet,
   pagedList,
@@ -156,17 +158,29 @@ export function transferCommission(): void {
     '确认转入',
     false,
     async () => {
+      let result: { balance?: number; distribution?: Distribution | null; amount?: number } | null
       try {
-        const result = await apiCall('transfer', { method: 'POST', body: {} })
-        if (result?.distribution) state.distribution = result.distribution
-        if (state.user && result?.balance !== undefined) state.user.balance = result.balance
-        persistUser({ saved: true })
-        closeSheet()
-        renderUserSections()
-        toast(`已将 ${money(result?.amount ?? available)} 佣金转入账户余额`)
+        result = await apiCall('transfer', { method: 'POST', body: {} })
       } catch (err) {
-        toast(failText(err, '转入失败'))
+        if (!needsCheck(err)) {
+          toast(failText(err, '转入失败'))
+          return
+        }
+        // no request key here: the commission the summary shows now tells whether it moved
+        const button = $<HTMLButtonElement>('#sheetBody [data-confirm]')
+        result = await checkLost(err, button, async () => {
+          const now = await apiCall('distribution')
+          return now && Number(now.available) < available - 0.005 ? { distribution: now } : null
+        })
+        if (button) button.textContent = '确认转入'
+        if (!result) return
       }
+      if (result?.distribution) state.distribution = result.distribution
+      if (state.user && result?.balance !== undefined) state.user.balance = result.balance
+      persistUser({ saved: true })
+      closeSheet()
+      renderUserSections()
+      toast(`已将 ${money(result?.amount ?? available)} 佣金转入账户余额`)
     },
   )
 }

@@ -1,13 +1,13 @@
 import '../../styles/sheets.css'
 import { getConfig } from '../../app/config'
-import { fmtMoney, roundCents } from '../../app/format'
+import { fmtMoney, parseAmount, roundCents } from '../../app/format'
 import { html } from '../../app/html'
 import { state } from '../../app/state'
 import { apiCall, failText } from '../../model/api'
 import type { RechargeMeta } from '../../model/catalogue'
 import { persistUser } from '../../model/session'
 import { openAuth } from '../account'
-import { $, closeSheet, loadingHtml, openSheet, renderUserSections, sheetTicket, toast } from '../frame'
+import { $, closeSheet, icon, loadingHtml, openSheet, renderUserSections, sheetTicket, toast } from '../frame'
 // through the feature's entry, so the cashier it opens is the one the sheet's stopper knows
 import { startPaymentFlow } from '.'
 
@@ -31,7 +31,9 @@ const presetRow = (presets: number[], chosen: number | null) =>
       html`<button class="preset${p === chosen ? ' on' : ''}" type="button" data-action="recharge-preset" data-v="${p}" aria-pressed="${String(p === chosen)}"><b>¥${p}</b><small>${p >= 100 ? '大额优选' : '实时到账'}</small></button>`,
   )}</div>`
 
-const submitLabel = (amount: number) => `确认充值 ¥${short(amount)}`
+/** Without an amount to pay (a custom text that is no amount) the button names none. */
+const submitLabel = (amount: number | null) =>
+  amount !== null && amount > 0 ? `确认充值 ¥${short(amount)}` : '确认充值'
 
 function markPreset(value: number | null): void {
   for (const b of document.querySelectorAll<HTMLElement>('#sheetBody .preset')) {
@@ -86,8 +88,14 @@ export async function submitRecharge(): Promise<void> {
   }
 }
 
-const customAmount = () => Number($<HTMLInputElement>('#rcCustom')?.value) || 0
-const payAmount = () => (customAmount() > 0 ? customAmount() : rechargeAmt)
+/**
+ * The custom amount when anything is typed, else the chosen preset; null when the typed text is no
+ * amount, so that a mistyped amount is refused rather than paid as the preset.
+ */
+function payAmount(): number | null {
+  const typed = $<HTMLInputElement>('#rcCustom')?.value ?? ''
+  return typed === '' ? rechargeAmt : parseAmount(typed)
+}
 
 function updateButton(): void {
   const button = $<HTMLButtonElement>('#rcSubmit')
@@ -111,7 +119,19 @@ export function chooseChannel(control: HTMLElement): void {
   }
 }
 
-export async function openRealRechargeSheet(): Promise<void> {
+/** What a paid recharge shows at the top of the sheet it reopens. */
+export interface PaidRecharge {
+  amount: number
+}
+
+const paidCard = (paid: PaidRecharge) =>
+  html`<div class="card pay-result" role="status">
+    <span class="pay-result-ic">${icon('i-check')}</span>
+    <div><h3>支付成功</h3><p>已到账 ${money(paid.amount)}，当前余额 <b>${money(state.user?.balance ?? 0)}</b></p></div>
+    <button class="btn btn-primary btn-sm" type="button" data-action="close-sheet">完成</button>
+  </div>`
+
+export async function openRealRechargeSheet(paid?: PaidRecharge): Promise<void> {
   openSheet('余额充值', loadingHtml('正在读取充值通道'))
   const onScreen = sheetTicket()
   let meta: RechargeMeta
@@ -135,7 +155,7 @@ export async function openRealRechargeSheet(): Promise<void> {
   platform = { min, channels, channel: Number(channels[0].ifaceId) }
   openSheet(
     '余额充值',
-    html`<form class="sheet-form" data-submit="recharge-real-submit" novalidate>
+    html`${paid && paidCard(paid)}<form class="sheet-form" data-submit="recharge-real-submit" novalidate>
       <p class="lead">当前余额 <b>${money(state.user?.balance ?? 0)}</b>，最低充值 <b>${money(min)}</b>，支付成功后自动到账。</p>
       ${presetRow(presets, rechargeAmt)}
       <label class="field"><input id="rcCustom" class="input" inputmode="decimal" placeholder="自定义充值金额（元，可选）" autocomplete="off"></label>
@@ -159,7 +179,7 @@ export async function submitRealRecharge(): Promise<void> {
   const button = $<HTMLButtonElement>('#rcSubmit')
   if (button?.disabled) return
   const amount = payAmount()
-  if (!(amount > 0)) return toast('请输入正确的充值金额')
+  if (amount === null || !(amount > 0)) return toast('请输入正确的充值金额')
   if (amount < platform.min) return toast(`最低充值金额为 ¥${fmtMoney(platform.min)}`)
   if (button) {
     button.disabled = true
@@ -167,7 +187,8 @@ export async function submitRealRecharge(): Promise<void> {
   }
   try {
     const order = await apiCall('recharge', { method: 'POST', body: { amount, ifaceId: platform.channel } })
-    await startPaymentFlow(order as never, () => openRechargeSheet())
+    const paid = { amount: Number((order as { money?: unknown }).money) || amount }
+    await startPaymentFlow(order as never, () => openRechargeSheet(paid))
   } catch (err) {
     toast(failText(err, '创建充值订单失败'))
     if (button) {
@@ -177,11 +198,11 @@ export async function submitRealRecharge(): Promise<void> {
   }
 }
 
-export function openRechargeSheet(): void {
+export function openRechargeSheet(paid?: PaidRecharge): void {
   if (!state.user) {
     openAuth('login')
     return
   }
   if (getConfig().useMock) openDemoRecharge()
-  else void openRealRechargeSheet()
+  else void openRealRechargeSheet(paid)
 }

@@ -1,5 +1,5 @@
 import { getConfig } from '../../app/config'
-import { fmtMoney } from '../../app/format'
+import { fmtMoney, parseAmount } from '../../app/format'
 import { html } from '../../app/html'
 import { state } from '../../app/state'
 import { apiCall, failText } from '../../model/api'
@@ -9,10 +9,13 @@ import type { Withdrawal } from '../../model/records'
 import { openAuth } from '../account'
 import {
   $,
+  attempt,
   bindOptRows,
+  checkLost,
   closeSheet,
   loadingHtml,
   loadUserData,
+  needsCheck,
   openSheet,
   optRow,
   pagedList,
@@ -23,6 +26,9 @@ import {
 } from '../frame'
 
 const money = (v: unknown) => `¥${fmtMoney(v)}`
+
+/** The typed amount, 0 when it is no amount, so that the check "not above 0" refuses it. */
+const typedAmount = () => parseAmount($<HTMLInputElement>('#wdAmount')?.value ?? '') ?? 0
 
 const amountField = (placeholder: string) =>
   html`<label class="field"><input id="wdAmount" class="input" inputmode="decimal" placeholder="${placeholder}" autocomplete="off"></label>`
@@ -42,8 +48,9 @@ function openDemoWithdraw(): void {
 export async function submitDemoWithdraw(): Promise<void> {
   const button = $<HTMLButtonElement>('#wdSubmit')
   if (button?.disabled) return
-  const amount = Number($<HTMLInputElement>('#wdAmount')?.value)
+  const amount = typedAmount()
   const account = ($<HTMLInputElement>('#wdAccount')?.value ?? '').trim()
+  if (!(amount > 0)) return toast('请输入正确的提现金额')
   await withBusy(button, '', async () => {
     try {
       state.distribution = (await apiCall('withdraw', { method: 'POST', body: { amount, account } })) as never
@@ -62,6 +69,10 @@ const TYPES = { 佣金提现: 'commission', 余额提现: 'balance' } as const
 const METHODS = { 支付宝: 'alipay', 微信: 'wxpay', 银行卡: 'bank' } as const
 const choice = { type: '佣金提现', method: '支付宝' }
 let minimum = 0
+// the records the sheet was opened with: a lost answer is checked against them
+let shown: Withdrawal[] = []
+// one application: a retry after a lost answer is sent with the same request key
+const application = attempt()
 
 const badge = (status: string) =>
   /已打款|已通过/.test(status) ? 'pill-green' : status.includes('拒绝') ? 'pill-rose' : 'pill-amber'
@@ -93,6 +104,7 @@ export async function openRealWithdrawSheet(): Promise<void> {
   const fee = Number(meta.feeRate) || 0
   Object.assign(choice, { type: '佣金提现', method: '支付宝' })
   const list = Array.isArray(records) ? records : []
+  shown = list
   const paged = pagedList({
     first: list,
     limit: WITHDRAW_PAGE_LIMIT,
@@ -125,7 +137,7 @@ export async function openRealWithdrawSheet(): Promise<void> {
 export async function submitRealWithdraw(): Promise<void> {
   const button = $<HTMLButtonElement>('#wdSubmit')
   if (button?.disabled) return
-  const amount = Number($<HTMLInputElement>('#wdAmount')?.value)
+  const amount = typedAmount()
   const account = ($<HTMLInputElement>('#wdAccount')?.value ?? '').trim()
   const name = ($<HTMLInputElement>('#wdName')?.value ?? '').trim()
   if (!(amount > 0)) return toast('请输入正确的提现金额')
@@ -134,11 +146,21 @@ export async function submitRealWithdraw(): Promise<void> {
   if (!name) return toast('请输入收款人姓名')
   const type = TYPES[choice.type as keyof typeof TYPES]
   const method = METHODS[choice.method as keyof typeof METHODS]
+  const fields = { type, method, amount, account, name }
+  const requestKey = application.key(fields)
+  const known = shown
   const sent = await withBusy(button, '正在提交…', async () => {
     try {
-      await apiCall('withdraw', { method: 'POST', body: { type, method, amount, account, name } })
+      await apiCall('withdraw', { method: 'POST', body: { ...fields, requestKey } })
+      application.end()
       return true
     } catch (err) {
+      application.end(err)
+      if (needsCheck(err)) {
+        const listed = await checkLost(err, button, () => applicationListed(choice, fields, known))
+        if (listed) application.end()
+        return listed
+      }
       toast(failText(err, '提现申请提交失败'))
       return false
     }
@@ -147,6 +169,24 @@ export async function submitRealWithdraw(): Promise<void> {
   toast('提现申请已提交，请等待审核')
   void loadUserData()
   await openRealWithdrawSheet()
+}
+
+/** Whether the list shows one application like this more than the sheet was opened with. */
+async function applicationListed(
+  picked: typeof choice,
+  fields: { amount: number; account: string; name: string },
+  known: Withdrawal[],
+): Promise<true | null> {
+  const like = (w: Withdrawal) =>
+    w &&
+    `${w.type}提现` === picked.type &&
+    w.method === picked.method &&
+    w.amount === fields.amount &&
+    w.account === fields.account &&
+    w.name === fields.name
+  const now = await apiCall('withdrawList')
+  const count = (list: Withdrawal[]) => (Array.isArray(list) ? list.filter(like).length : 0)
+  return count(now) > count(known) ? true : null
 }
 
 export function openWithdrawSheet(): void {

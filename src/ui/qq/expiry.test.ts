@@ -7,10 +7,12 @@ import { installBackends } from '../../model/api'
 import type { QqAccount } from '../../model/records'
 import { accountActions, renderHome } from '../account'
 import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
-import { shopActions } from '../shop'
+import { preloadShop, shopActions } from '../shop'
 import { qqActions, renderQq } from '.'
 
-beforeAll(() => {
+beforeAll(async () => {
+  // the purchase sheet is a chunk of its own: fetched once here, as the page does while idle
+  await preloadShop()
   installBackends({ Mock, Real: { call: vi.fn() } })
   bindEvents()
   registerActions(frameActions, accountActions, qqActions, shopActions)

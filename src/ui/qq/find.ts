@@ -4,6 +4,7 @@ import { state } from '../../app/state'
 import { timerSlots } from '../../app/timers'
 import { safeUrl } from '../../app/url'
 import { apiCall, failText } from '../../model/api'
+import { liveSlot, type Ticket } from '../../model/ticket'
 import { openAuth } from '../account'
 import {
   $,
@@ -12,13 +13,11 @@ import {
   loadingHtml,
   loadUserData,
   openSheet,
-  qrExpiryLine,
-  qrSaveBlock,
   setRecoveryStop,
   sheetTicket,
-  startQrCountdown,
   toast,
 } from '../frame'
+import { qrExpiryLine, qrSaveBlock, startQrCountdown } from '../frame/qr-panel'
 import { isQqText, qqField } from './shared'
 
 const POLL_MS = 2500
@@ -28,12 +27,16 @@ const WAITING = '正在等待扫码…'
 type Rec = Record<string, unknown>
 
 /** One recovery poll at a time: opening a new one or closing the sheet stops the old. */
-let live: { checks: number } | null = null
+interface Poll {
+  checks: number
+  live: Ticket
+}
+const polls = liveSlot<Poll>()
 const timers = timerSlots<'recoveryTimer' | 'closeTimer'>()
 
 export function stopRecovery(): void {
   timers.stopAll()
-  live = null
+  polls.end()
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
@@ -49,8 +52,8 @@ function setTip(message: string): void {
   if (tip) tip.textContent = message
 }
 
-async function check(poll: { checks: number }, requestId: string): Promise<void> {
-  if (poll !== live) return
+async function check(poll: Poll, requestId: string): Promise<void> {
+  if (!poll.live()) return
   if (!isSheetOpen()) return stopRecovery()
   poll.checks += 1
   if (poll.checks > MAX_CHECKS) {
@@ -65,7 +68,7 @@ async function check(poll: { checks: number }, requestId: string): Promise<void>
   } catch {
     return // a failed check is retried at the next tick
   }
-  if (poll !== live) return
+  if (!poll.live()) return
   const data = (env?.data && typeof env.data === 'object' ? env.data : env) as Rec
   const phase = text(data.state ?? data.status)
   if (phase === 'recovered' || phase === 'success') {
@@ -110,8 +113,8 @@ async function openRealFind(): Promise<void> {
     )
     return
   }
-  const poll = { checks: 0 }
-  live = poll
+  const poll = { checks: 0 } as Poll
+  poll.live = polls.start(poll)
   openSheet(
     '找回 QQ',
     html`<div class="qr-block">

@@ -3,19 +3,9 @@ import { state } from '../../app/state'
 import { apiCall } from '../../model/api'
 import type { QqAccount } from '../../model/records'
 import { openAuth } from '../account'
-import { type Action, closeSheet, loadUserData, openConfirm, toast } from '../frame'
+import { type Action, closeSheet, lazyModule, loadUserData, openConfirm, toast } from '../frame'
 import { openRenewal } from '../shop'
 import { openQqSupplementSheet } from '../supplement'
-import {
-  demoLogin,
-  demoOffline,
-  demoPcToggle,
-  demoRefill,
-  openDemoAddSheet,
-  openDemoSettingsSheet,
-  submitAddQq,
-  submitDemoSettings,
-} from './demo'
 import {
   openFindQqSheet,
   openQqLoginSheet,
@@ -40,12 +30,17 @@ export type { QqLoginOpener, QqSess } from './session'
 
 const demo = () => getConfig().useMock
 
+// the demo's own QQ sheets are a chunk of their own, fetched on first use or while the page is idle
+const demoSheets = lazyModule(() => import('./demo'))
+
+export const preloadQqDemo = (): Promise<unknown> => demoSheets.get()
+
 export function openAddQqSheet(): void {
   if (!state.user) {
     openAuth('login')
     return
   }
-  if (demo()) openDemoAddSheet()
+  if (demo()) void demoSheets.run((m) => m.openDemoAddSheet())
   else void openRealQqSheet()
 }
 
@@ -79,17 +74,19 @@ const onAccount =
 export const qqActions: Record<string, Action> = {
   'qq-add': () => openAddQqSheet(),
   'find-qq': () => openFindQqSheet(),
-  'qq-login': onAccount((a) => (demo() ? demoLogin(a) : openQqLoginSheet(a))),
-  'qq-settings': onAccount((a) => (demo() ? openDemoSettingsSheet(a) : openRealQqSheet(a))),
-  'qq-refill': onAccount((a) => (demo() ? demoRefill(a) : openQqSupplementSheet(a))),
-  'qq-toggle': onAccount((a) => (demo() ? demoOffline(a) : confirmOffline(a))),
+  'qq-login': onAccount((a) => (demo() ? demoSheets.run((m) => m.demoLogin(a)) : openQqLoginSheet(a))),
+  'qq-settings': onAccount((a) =>
+    demo() ? demoSheets.run((m) => m.openDemoSettingsSheet(a)) : openRealQqSheet(a),
+  ),
+  'qq-refill': onAccount((a) => (demo() ? demoSheets.run((m) => m.demoRefill(a)) : openQqSupplementSheet(a))),
+  'qq-toggle': onAccount((a) => (demo() ? demoSheets.run((m) => m.demoOffline(a)) : confirmOffline(a))),
   // the list may show a masked number: only a whole one is filled in
   'qq-renew': onAccount((a) =>
     openRenewal([a.qqNum, a.qq].find((n) => /^\d+$/.test(n ?? '')) ?? '', a.category),
   ),
-  'pc-login': onAccount((a) => (demo() ? demoPcToggle(a) : openQqPcSheet(a))),
-  'qq-add-submit': () => submitAddQq(),
-  'qq-settings-submit': () => submitDemoSettings(),
+  'pc-login': onAccount((a) => (demo() ? demoSheets.run((m) => m.demoPcToggle(a)) : openQqPcSheet(a))),
+  'qq-add-submit': demoSheets.action((m) => m.submitAddQq()),
+  'qq-settings-submit': demoSheets.action((m) => m.submitDemoSettings()),
   'qq-real-submit': () => submitRealQq(),
   'find-qq-submit': () => submitDemoFind(),
 }

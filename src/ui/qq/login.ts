@@ -25,17 +25,22 @@ export const qqStopTimers = (): void => session.now()?.qqStopTimers()
 
 /** The session views' controls, known here by name so the chunk can wait for the first tap. */
 export const SESSION_ACTIONS = [
+  'qq-copy-sms-text',
+  'qq-copy-sms-to',
   'qq-login-back',
   'qq-login-restart',
   'qq-login-start',
   'qq-login-status',
   'qq-login-wt',
+  'qq-open-in-qq',
   'qq-phone-submit',
+  'qq-qr-renew',
   'qq-safe-copy-link',
   'qq-safe-copy-qr',
   'qq-safe-done',
   'qq-safe-method',
   'qq-safe-open',
+  'qq-sms-app',
   'qq-sms-resend',
   'qq-sms-sent',
   'qq-sms-submit',

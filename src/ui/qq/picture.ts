@@ -20,6 +20,17 @@ export function qqQrSrc(value: unknown): string {
   return makeQrDataUrl(code)
 }
 
+/**
+ * The web address a QR code stands for: a QR text that is drawn as a code of itself (no picture,
+ * no picture data) and passes the gate. Empty otherwise.
+ */
+export function qrAddress(value: unknown): string {
+  const code = typeof value === 'string' ? value.trim() : ''
+  if (!code || /^data:/i.test(code) || IMAGE_ADDRESS.test(code)) return ''
+  if (code.length > 500 && BASE64.test(code)) return ''
+  return safeUrl(code, 'open')
+}
+
 /** Opens a web address outside the app (the shell's browser when there is one). */
 export function qqOpenExternal(url: unknown): void {
   openExternal(url)

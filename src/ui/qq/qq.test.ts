@@ -8,13 +8,16 @@ import { ApiError, type Backend, installBackends, TransportError } from '../../m
 import type { User } from '../../model/records'
 import { accountActions, renderHome } from '../account'
 import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
-import { qqActions, renderQq } from '.'
+import { preloadQqDemo, qqActions, renderQq } from '.'
 import { recoveryImage } from './find'
+import { openQqLoginSheet } from './login'
 import { nodesOf, protocolsOf, startCategory } from './real'
 
 const real = { call: vi.fn<Backend['call']>() }
 
-beforeAll(() => {
+beforeAll(async () => {
+  // the demo's QQ sheets are a chunk of their own: fetched once here, as the page does while idle
+  await preloadQqDemo()
   installBackends({ Mock, Real: real })
   bindEvents()
   registerActions(frameActions, accountActions, qqActions)
@@ -246,6 +249,56 @@ describe('platform sheets', () => {
       body: { nodeId: 1, protocolType: '9270', loginProtocol: 'wt', biz: 'cloud' },
     })
     expect(text('#toast')).toBe('配置已保存')
+  })
+
+  it('starts the login it opens with the password typed when adding, kept nowhere else', async () => {
+    platform()
+    vi.useFakeTimers()
+    const added = { ...state.qqAccounts[0], id: 'qq_new', qq: '2468****79', qqNum: '2468013579' }
+    real.call.mockImplementation(async (key) => {
+      if (key === 'qqMeta') return { nodes, categories }
+      if (key === 'qqAccounts') return added
+      return []
+    })
+    tap('#qqBody [data-action="qq-add"]')
+    await vi.advanceTimersByTimeAsync(0)
+    type('#realQq', '2468013579')
+    type('#realPwd', '  qk7<w"Z9 ')
+    tap('#realSubmit')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(real.call).toHaveBeenCalledWith(
+      'qqAccounts',
+      expect.objectContaining({ body: expect.objectContaining({ password: 'qk7<w"Z9' }) }),
+    )
+    await vi.advanceTimersByTimeAsync(350)
+    await vi.waitFor(() => expect(text('#sheetTitle')).toBe('QQ 登录'))
+    const field = $<HTMLInputElement>('#sheetBody input[type="password"]')
+    expect(field.value).toBe('qk7<w"Z9')
+    expect($('#sheetBody').innerHTML).not.toContain('qk7')
+    expect(JSON.stringify({ ...localStorage })).not.toContain('qk7')
+    expect(JSON.stringify(state)).not.toContain('qk7')
+
+    // a login opened afresh, once the sheet is closed, asks for it again
+    tap('[data-action="close-sheet"]')
+    expect($('#sheet').classList.contains('open')).toBe(false)
+    void openQqLoginSheet(added)
+    await vi.waitFor(() => expect($('#sheet').classList.contains('open')).toBe(true))
+    expect(text('#sheetTitle')).toBe('QQ 登录')
+    expect($<HTMLInputElement>('#sheetBody input[type="password"]').value).toBe('')
+  })
+
+  it('opens the login with an empty field when no password was typed', async () => {
+    platform()
+    vi.useFakeTimers()
+    const added = { ...state.qqAccounts[0], id: 'qq_new' }
+    real.call.mockImplementation(async (key) => (key === 'qqMeta' ? { nodes, categories } : added))
+    tap('#qqBody [data-action="qq-add"]')
+    await vi.advanceTimersByTimeAsync(0)
+    type('#realQq', '2468013579')
+    tap('#realSubmit')
+    await vi.advanceTimersByTimeAsync(350)
+    await vi.waitFor(() => expect(text('#sheetTitle')).toBe('QQ 登录'))
+    expect($<HTMLInputElement>('#sheetBody input[type="password"]').value).toBe('')
   })
 
   it('opens nothing when the platform has no categories or nodes', async () => {

@@ -2,7 +2,7 @@ import { html } from '../../app/html'
 import { state } from '../../app/state'
 import { apiCall, failText } from '../../model/api'
 import type { QqAccount } from '../../model/records'
-import { $, closeSheet, loadUserData, mount, openSheet, render, toast } from '../frame'
+import { $, closeSheet, loadUserData, mount, openSheet, render, toast, toastWhenFree } from '../frame'
 import { openQqLoginSheet } from './login'
 import { bizOf, isQqText, qqField } from './shared'
 
@@ -170,7 +170,7 @@ export async function submitRealQq(): Promise<void> {
       void loadUserData()
       return
     }
-    const added = await apiCall('qqAccounts', {
+    const { message, ...added } = await apiCall('qqAccounts', {
       method: 'POST',
       body: {
         qq,
@@ -187,8 +187,11 @@ export async function submitRealQq(): Promise<void> {
     render('qq')
     render('home')
     toast('QQ 已添加，请继续完成登录上线')
+    // the platform's own word on the add follows, so that neither text hides the other
+    if (message) toastWhenFree(message)
     void loadUserData()
-    if (added?.id) setTimeout(() => openQqLoginSheet(added), 350)
+    // the password typed here is the one the login starts with; it is kept nowhere else
+    if (added?.id) setTimeout(() => openQqLoginSheet(added, password ? { pwd: password } : {}), 350)
   } catch (err) {
     toast(failText(err, '操作失败'))
   } finally {

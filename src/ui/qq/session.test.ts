@@ -8,6 +8,7 @@ import { tap } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import type { QqAccount } from '../../model/records'
+import { closeSheet } from '../frame'
 import {
   account,
   buttons,
@@ -766,6 +767,21 @@ describe('the pending and error views', () => {
     ])
     expect(title()).toBe('QQ 登录')
     expect(noticeText()).toBe('上轮登录已结束，可重新登录')
+  })
+
+  it('keeps the typed QQ password out of the markup, keeps it across a redraw and drops it on close', async () => {
+    h.answer('login', { code: -1, message: '节点繁忙' })
+    await open(legacyAccount())
+    fill('QQ 密码（密码登录时填写）', 'pw-secret')
+    await press('密码登录')
+    expect(heading()).toBe('登录未完成')
+    await press('返回选择')
+    const field = () => document.querySelector<HTMLInputElement>('#sheetBody input[type="password"]')
+    expect(field()?.value).toBe('pw-secret')
+    expect(field()?.hasAttribute('value')).toBe(false)
+    expect(document.body.innerHTML).not.toContain('pw-secret')
+    closeSheet()
+    expect(field()?.value ?? '').toBe('')
   })
 
   it('dispatches any other answer of the round query', async () => {

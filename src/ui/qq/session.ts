@@ -320,7 +320,7 @@ const RULES: readonly Rule[] = [
     (a) => a.code === 21 && given(a.d.qrid) && (given(a.d.qrUrl) || given(a.d.base64)),
     step((a) => qqShowQr(a.d)),
   ],
-  [(a) => a.code === 10, step((a) => qqShowSms(a.d))],
+  [(a) => a.code === 10, step((a) => qqShowSms(a.d, a.env))],
   [(a) => a.code === 20, step((a) => qqShowUnsupported(a.env, '当前登录要求完成滑块/图形安全验证'))],
   [(a) => a.code === 237, step((a) => qqShowUnsupported(a.env, '当前登录要求完成身份验证'))],
   [(a) => a.code === 2371, step((a) => qqShowPhone(a.d))],
@@ -330,7 +330,7 @@ const RULES: readonly Rule[] = [
     step((a) =>
       a.sess.frame === RUST && kindOf(a.d.verification) === 'safety_choice'
         ? qqShowSafetyChoice(a.d)
-        : qqShowSafe(a.d),
+        : qqShowSafe(a.d, a.env),
     ),
   ],
   [
@@ -353,14 +353,18 @@ export function qqHandle(env: Envelope, back: Back = backToSelect): void {
   }
 }
 
+/** `answered` sees the answer before the dispatch, for a view that wants to know what it led to. */
 export async function qqRunAction(
   action: SessionAction,
   fields: Rec = {},
   timeout = 60000,
   back: Back = backToSelect,
+  answered?: (env: Envelope) => void,
 ): Promise<void> {
   qqShowPending('正在提交验证信息…')
-  qqHandle(await qqCall(action, fields, timeout), back)
+  const env = await qqCall(action, fields, timeout)
+  answered?.(env)
+  qqHandle(env, back)
 }
 
 export function qqSuccess(env: Envelope): void {

@@ -75,7 +75,7 @@ describe('QR login', () => {
     expect(picture()?.alt).toBe('登录二维码')
     expect(decodeQr(picture()?.src ?? '')).toBe(LOGIN_QR.qrUrl)
     expect(tip()).toBe('正在等待扫码…')
-    expect(buttons()).toEqual(['返回选择其他方式'])
+    expect(buttons()).toEqual(['重新获取二维码', '保存二维码', '在手机 QQ 中打开', '返回选择其他方式'])
   })
 
   it('shows a picture address as it is, and the error view when there is no picture', async () => {
@@ -84,6 +84,14 @@ describe('QR login', () => {
     await reach({ code: 21, data: { qrid: 'q1', qrUrl: '   ' } })
     expect(heading()).toBe('登录未完成')
     expect(sheetBody()).toContain('获取登录二维码失败')
+  })
+
+  it('draws a Base64 picture that the server wrapped in lines', async () => {
+    const wrapped = `data:image/png;base64,${'iVBORw0KGgo'.repeat(7)}\r\n${'AAAANSUhEUg'.repeat(7)}\n`
+    await reach({ code: 21, data: { qrid: 'q1', qrUrl: wrapped } })
+    expect(title()).toBe('QQ 扫码登录')
+    expect(picture()?.getAttribute('src')).toBe(wrapped.replace(/\s/g, ''))
+    expect(tip()).toBe('正在等待扫码…')
   })
 
   it('checks every 2500 ms with the code id and the business line', async () => {

@@ -1,7 +1,22 @@
+import { openSmsApp } from '../../app/bridge'
 import { html, type SafeHtml } from '../../app/html'
+import { timerSlots } from '../../app/timers'
+import { smsAddress } from '../../app/url'
 import type { Envelope } from '../../model/catalogue'
-import { $, type Action, copyText, icon, isSheetOpen, loadingHtml, loadQr, openSheet, toast } from '../frame'
-import { qqOpenExternal, qqQrSrc } from './picture'
+import {
+  $,
+  type Action,
+  copyText,
+  icon,
+  isSheetOpen,
+  loadingHtml,
+  loadQr,
+  openSheet,
+  registerStoppers,
+  toast,
+} from '../frame'
+import { qrDeadline, qrExpiryLine, qrSaveBlock, startQrCountdown } from '../frame/qr-panel'
+import { qqOpenExternal, qqQrSrc, qrAddress } from './picture'
 import {
   type Back,
   codeOf,
@@ -47,6 +62,11 @@ const shown: {
   choice: Rec
   safeQr: string
   safeLink: string
+  /** the web address the shown QR code stands for, for "在手机 QQ 中打开" */
+  qrAddress: string
+  smsTo: string
+  smsText: string
+  smsAddress: string
   link: { d: Rec; verification: Rec }
   unsupported: { env: Envelope; heading: string }
 } = {
@@ -56,6 +76,10 @@ const shown: {
   choice: {},
   safeQr: '',
   safeLink: '',
+  qrAddress: '',
+  smsTo: '',
+  smsText: '',
+  smsAddress: '',
   link: { d: {}, verification: {} },
   unsupported: { env: { code: 0 }, heading: '' },
 }
@@ -92,6 +116,30 @@ async function qrReady(sess: QqSess): Promise<boolean> {
 const qrPicture = (src: string, alt: string) =>
   html`<img class="qr-img" src="${src}" alt="${alt}" width="220" height="220">`
 
+// One phone shows the code and scans it: the code is saved for QQ to read from the album, says
+// how long it lasts, and opens in QQ itself where the platform gives the address it stands for.
+
+/** The countdown line; with the way to a new code beside it, offered once the count is at zero. */
+const expiryRow = (renewable: boolean) =>
+  renewable
+    ? html`<div class="qq-expiry">${qrExpiryLine()}<button class="btn btn-ghost btn-sm qq-qr-renew" type="button" data-action="qq-qr-renew" hidden>${icon('i-refresh')}重新获取二维码</button></div>`
+    : qrExpiryLine()
+
+function offerRenewal(): void {
+  const renew = $<HTMLButtonElement>('#sheetBody .qq-qr-renew')
+  if (renew) renew.hidden = false
+}
+
+const openInQq = (address: string) =>
+  address &&
+  html`<button class="btn btn-ghost btn-block" type="button" data-action="qq-open-in-qq">${icon('i-qq')}在手机 QQ 中打开</button>`
+
+/** The platform's expiry when it lies ahead; else `fallback` (a fast device clock ends no count at once). */
+function expiryOf(expiresAt: unknown, fallback: number): number {
+  const at = qrDeadline(expiresAt, 0)
+  return at > Date.now() ? at : fallback
+}
+
 // QR login ------------------------------------------------------------------------------------
 
 /** Answers that end a check and go to the dispatch. */
@@ -102,20 +150,27 @@ export async function qqShowQr(d: Rec): Promise<void> {
   if (!sess) return
   qqStopTimers()
   if (!(await qrReady(sess))) return
-  const src = qqQrSrc(given(d.qrUrl) ? d.qrUrl : d.base64)
+  const code = given(d.qrUrl) ? d.qrUrl : d.base64
+  const src = qqQrSrc(code)
   if (!src) return qqError('获取登录二维码失败')
+  shown.qrAddress = qrAddress(code)
   openSheet(
     'QQ 扫码登录',
     html`<div class="qr-block qq-qr">
       <p class="lead">请使用手机 QQ 扫描下方二维码登录（QQ ${sess.acc.qq || sess.qq}），并在手机上确认。</p>
       ${qrPicture(src, '登录二维码')}
+      ${expiryRow(true)}
       <p class="qq-tip" aria-live="polite">${WAITING_SCAN}</p>
+      ${qrSaveBlock(sess.computer ? '电脑登录二维码' : 'QQ登录二维码')}
+      ${openInQq(shown.qrAddress)}
       ${backButton()}
     </div>`,
   )
   const run = { count: 0, out: false }
   const mark = stopMark()
   sessionTimers.every('qrTimer', QR_PERIOD, () => void checkQr(sess, text(d.qrid), run, mark))
+  const limit = Date.now() + QR_MAX_CHECKS * QR_PERIOD
+  startQrCountdown(expiryOf(firstGiven(d.expires_at, rec(d.verification).expires_at), limit), offerRenewal)
 }
 
 async function checkQr(sess: QqSess, qrid: string, run: { count: number; out: boolean }, mark: number) {
@@ -167,10 +222,49 @@ async function checkQr(sess: QqSess, qrid: string, run: { count: number; out: bo
 
 // SMS code of the secured phone ---------------------------------------------------------------
 
-export async function qqShowSms(d: Rec): Promise<void> {
+const RESEND_WAIT = 60_000
+const RESEND = '重新发送短信'
+
+/** The answers that asked for the SMS code again after one was submitted, with the code typed. */
+const codeRefused = new WeakMap<Envelope, string>()
+
+/** When an SMS last went out for the session: "重新发送短信" waits a minute after every send. */
+let lastSent: { sess: QqSess; at: number } | null = null
+const resendCount = timerSlots<'tick'>()
+registerStoppers(() => resendCount.stopAll())
+
+/** Paints the resend button; false once it may be pressed again (or is gone with its view). */
+function paintResend(sess: QqSess): boolean {
+  const button = $<HTMLButtonElement>('#sheetBody [data-action="qq-sms-resend"]')
+  if (!button) return false
+  const left = lastSent?.sess === sess ? Math.ceil((lastSent.at + RESEND_WAIT - Date.now()) / 1000) : 0
+  button.disabled = left > 0
+  button.textContent = left > 0 ? `${left} 秒后重新获取` : RESEND
+  return left > 0
+}
+
+function countResend(sess: QqSess): void {
+  resendCount.stopAll()
+  if (paintResend(sess))
+    resendCount.every('tick', 1000, () => {
+      if (!paintResend(sess)) resendCount.stopAll()
+    })
+}
+
+interface Refusal {
+  typed: string
+  message: string
+}
+
+export async function qqShowSms(d: Rec, from?: Envelope): Promise<void> {
   const sess = liveSession()
   if (!sess) return
   qqStopTimers()
+  const typed = from ? codeRefused.get(from) : undefined
+  const refusal: Refusal | undefined =
+    from && typed !== undefined
+      ? { typed, message: messageOf(from) || '验证码不正确，请重新输入' }
+      : undefined
   openSheet('短信验证', loadingHtml('正在发送密保短信'))
   const mark = stopMark()
   // the session's own values stand in for what the answer leaves out
@@ -187,17 +281,21 @@ export async function qqShowSms(d: Rec): Promise<void> {
   if (sess !== liveSession() || mark !== stopMark()) return
   const to = text(firstGiven(rec(env.data).phone, rec(env.data).mobile, rec(env.data).sendTo))
   const sent = codeOf(env) === 1
+  // a send the platform refused may be tried again at once, as its tip says
+  if (sent) lastSent = { sess, at: Date.now() }
   qqShowSmsForm(
     d,
     sent
       ? `密保短信已发送${to ? `至 ${to}` : ''}，请查收并输入验证码。`
       : messageOf(env) || '发送短信失败，可点击重新发送',
     !sent,
+    refusal,
   )
 }
 
-export function qqShowSmsForm(d: Rec, tip: string, failed = false): void {
-  if (!liveSession()) return
+export function qqShowSmsForm(d: Rec, tip: string, failed = false, refusal?: Refusal): void {
+  const sess = liveSession()
+  if (!sess) return
   qqStopTimers()
   shown.sms = d
   openSheet(
@@ -205,12 +303,22 @@ export function qqShowSmsForm(d: Rec, tip: string, failed = false): void {
     html`<form class="sheet-form qq-verify" data-submit="qq-sms-submit" novalidate>
       <p class="lead">当前登录需要通过密保短信验证，请输入收到的 6 位验证码。</p>
       <p class="notice-line qq-notice${failed ? ' warn' : ''}">${icon(failed ? 'i-alert' : 'i-check')}<span>${tip}</span></p>
-      <label class="field"><input id="qqSmsCode" class="input qq-code" inputmode="numeric" maxlength="8" placeholder="短信验证码" autocomplete="one-time-code"></label>
+      <label class="field"><input id="qqSmsCode" class="input qq-code${refusal ? ' invalid' : ''}" inputmode="numeric" maxlength="8" placeholder="短信验证码" autocomplete="one-time-code"${refusal ? html` aria-invalid="true" aria-describedby="qqSmsError"` : ''}></label>
+      ${refusal && html`<p id="qqSmsError" class="qq-field-error" role="alert">${refusal.message}</p>`}
       <button class="btn btn-primary btn-block" type="submit">提交验证</button>
-      <button class="btn btn-ghost btn-block" type="button" data-action="qq-sms-resend">重新发送短信</button>
+      <button class="btn btn-ghost btn-block" type="button" data-action="qq-sms-resend">${RESEND}</button>
       ${backButton()}
     </form>`,
+    (body) => {
+      const field = $<HTMLInputElement>('#qqSmsCode', body)
+      if (!refusal || !field) return
+      // what was typed stays, selected: one tap of the keyboard replaces it
+      field.value = refusal.typed
+      field.focus()
+      field.select()
+    },
   )
+  countResend(sess)
 }
 
 function submitSms() {
@@ -224,7 +332,15 @@ function submitSms() {
     qqShowSmsForm(d, notice, true)
     refill({ qqSmsCode: typed })
   }
-  return qqRunAction('submit-sms', { code, ...withPwd(sess) }, 60000, back)
+  // the platform says a code is wrong by asking for one again
+  return qqRunAction('submit-sms', { code, ...withPwd(sess) }, 60000, back, (env) => {
+    if (codeOf(env) === 10) codeRefused.set(env, typed)
+  })
+}
+
+function resendSms(control: HTMLElement) {
+  if (!liveSession() || (control as HTMLButtonElement).disabled) return
+  return qqShowSms(shown.sms)
 }
 
 // Phone number --------------------------------------------------------------------------------
@@ -286,13 +402,20 @@ export function qqShowSmsConfirm(d: Rec, notice = ''): void {
   shown.smsUp = d
   const to = text(firstGiven(d.sendTo, d.phone, d.mobile))
   const sms = text(firstGiven(d.sms, d.content))
+  shown.smsTo = to.replace(/\s/g, '')
+  shown.smsText = sms
+  // the messages app opens with both filled in: this phone sends it, no typing
+  shown.smsAddress = smsAddress(to, sms)
+  const copy = (action: string, label: string) =>
+    html`<button class="btn btn-ghost btn-xs qq-copy" type="button" data-action="${action}" aria-label="${label}">${icon('i-copy')}复制</button>`
   openSheet(
     '确认已发送短信',
     html`<div class="qq-verify">
       <p class="lead">请使用手机发送以下验证内容到指定号码，发送完成后点击下方按钮继续。</p>
       ${failNotice(notice)}
-      ${to && html`<div class="qq-kv"><span>接收号码</span><b>${to}</b></div>`}
-      ${sms && html`<div class="qq-box"><span>短信内容</span><p>${sms}</p></div>`}
+      ${to && html`<div class="qq-kv"><span>接收号码</span><b>${to}</b>${copy('qq-copy-sms-to', '复制接收号码')}</div>`}
+      ${sms && html`<div class="qq-box"><div class="qq-box-head"><span>短信内容</span>${copy('qq-copy-sms-text', '复制短信内容')}</div><p>${sms}</p></div>`}
+      ${shown.smsAddress && html`<button class="btn btn-ghost btn-block" type="button" data-action="qq-sms-app">${icon('i-edit')}一键发送</button>`}
       <button class="btn btn-primary btn-block" type="button" data-action="qq-sms-sent">已发送，继续验证</button>
       ${backButton()}
     </div>`,
@@ -343,10 +466,14 @@ const safeTip = (verification: unknown) => {
   return Object.hasOwn(SAFE_TIPS, state) ? SAFE_TIPS[state] : '请使用手机 QQ 扫码完成安全验证'
 }
 
-export async function qqShowSafe(d: Rec): Promise<void> {
+/** Answers to "我已完成验证": one that shows the same view again says the step is not done yet. */
+const confirmAnswers = new WeakSet<Envelope>()
+const NOT_YET = '尚未检测到验证完成，请在手机上完成后再试'
+
+export async function qqShowSafe(d: Rec, from?: Envelope): Promise<void> {
   const verification = rec(d.verification)
   if (kindOf(verification) === 'safety_qr') await showSafeQr(d, verification)
-  else showSafeLink(d, verification)
+  else showSafeLink(d, verification, from && confirmAnswers.has(from) ? NOT_YET : '')
 }
 
 async function showSafeQr(d: Rec, verification: Rec): Promise<void> {
@@ -357,19 +484,24 @@ async function showSafeQr(d: Rec, verification: Rec): Promise<void> {
   const qrText = text(verification.qr_url) || text(d.qr_url)
   const src = qqQrSrc(qrText)
   shown.safeQr = qrText
+  shown.qrAddress = qrAddress(qrText)
   openSheet(
     '安全扫码验证',
     html`<div class="qr-block qq-qr">
       <p class="lead">请使用当前登录 QQ 的手机 QQ 扫描下方二维码，并在手机上确认安全验证。</p>
-      ${src ? qrPicture(src, '安全验证二维码') : html`<p class="notice-line qq-notice">${icon('i-info')}<span>请复制链接到手机 QQ 中打开完成验证</span></p>`}
+      ${src ? html`${qrPicture(src, '安全验证二维码')}${expiryRow(false)}` : html`<p class="notice-line qq-notice">${icon('i-info')}<span>请复制链接到手机 QQ 中打开完成验证</span></p>`}
       <p class="qq-tip" aria-live="polite">${safeTip(verification)}</p>
+      ${src && qrSaveBlock('安全验证二维码')}
       ${qrText && html`<button class="btn btn-ghost btn-block" type="button" data-action="qq-safe-copy-qr">${icon('i-copy')}复制验证链接</button>`}
+      ${openInQq(shown.qrAddress)}
       ${backButton()}
     </div>`,
   )
   const deadline = deadlineOf(verification)
   const mark = stopMark()
   sessionTimers.after('safeTimer', 2500, () => void checkSafeQr(sess, deadline, mark))
+  // the checks' own deadline: the code is not asked for again once it has passed
+  if (src) startQrCountdown(deadline)
 }
 
 async function checkSafeQr(sess: QqSess, deadline: number, mark: number): Promise<void> {
@@ -431,16 +563,18 @@ function safeDone(): void {
   const { d, verification } = shown.link
   const back: Back = (notice) => showSafeLink(d, verification, notice)
   qqShowPending('正在确认验证结果…')
+  const answered = (env: Envelope) => {
+    confirmAnswers.add(env)
+    qqHandle(env, back)
+  }
   if (sess.frame === RUST) {
     // a run without its own pending heading: "正在确认验证结果…" stays on screen
-    void qqCall('relogin', { securityRetry: true, ...withPwd(sess) }, 50000).then((env) =>
-      qqHandle(env, back),
-    )
+    void qqCall('relogin', { securityRetry: true, ...withPwd(sess) }, 50000).then(answered)
     return
   }
   sessionTimers.after('pollTimer', 1500, async () => {
     const env = await qqCall('login-success', statusFields(sess), 15000)
-    if (sess === liveSession()) qqHandle(env, back)
+    if (sess === liveSession()) answered(env)
   })
 }
 
@@ -503,9 +637,16 @@ function confirmSmsSent() {
 
 export const verifyActions: Record<string, Action> = {
   'qq-sms-submit': () => submitSms(),
-  'qq-sms-resend': () => (liveSession() ? qqShowSms(shown.sms) : undefined),
+  'qq-sms-resend': (control) => resendSms(control),
   'qq-phone-submit': () => submitPhone(),
   'qq-sms-sent': () => confirmSmsSent(),
+  'qq-sms-app': () => {
+    if (!openSmsApp(shown.smsAddress)) toast('无法打开短信，请复制号码与内容后手动发送')
+  },
+  'qq-copy-sms-to': () => copyText(shown.smsTo, '号码已复制'),
+  'qq-copy-sms-text': () => copyText(shown.smsText, '短信内容已复制'),
+  'qq-qr-renew': () => (liveSession() ? qqCancelAndStart('qr') : undefined),
+  'qq-open-in-qq': () => qqOpenExternal(shown.qrAddress),
   'qq-safe-method': (control) => chooseMethod(control),
   'qq-safe-copy-qr': () => copyText(shown.safeQr, '验证链接已复制'),
   'qq-safe-copy-link': () => copyText(shown.safeLink, '链接已复制'),

@@ -46,7 +46,7 @@ export function qqShowSelect(notice = '', failed = false): void {
         ${phoneSide && acc.status === 'online' && html`<p class="qq-warn">当前账号已在线，重新登录前建议先下线，避免登录冲突。</p>`}
       </div>
       ${notice && html`<p class="notice-line qq-notice${failed ? ' warn' : ''}">${icon(failed ? 'i-alert' : 'i-info')}<span>${notice}</span></p>`}
-      <label class="field"><input id="${PWD_FIELD}" class="input" type="password" maxlength="32" placeholder="QQ 密码（密码登录时填写）" autocomplete="off" value="${sess.pwd}"></label>
+      <label class="field"><input id="${PWD_FIELD}" class="input" type="password" maxlength="32" placeholder="QQ 密码（密码登录时填写）" autocomplete="off"></label>
       <div class="qq-login-actions">
         ${startButton('pwd', '密码登录', 'i-key', true)}
         ${startButton('qr', '扫码登录（推荐）', 'i-qr')}
@@ -56,6 +56,11 @@ export function qqShowSelect(notice = '', failed = false): void {
       </div>
       <p class="qq-login-foot">若出现腾讯安全验证/滑块，可改用扫码登录，或在 Rust 节点切换 WT 模式重试。</p>
     </div>`,
+    (body) => {
+      // the password the session holds (typed when the account was added): a property, never markup
+      const field = $<HTMLInputElement>(`#${PWD_FIELD}`, body)
+      if (field) field.value = sess.pwd
+    },
   )
 }
 

@@ -4,6 +4,7 @@ import { timerSlots } from '../../app/timers'
 import { ApiError, apiCall, failText } from '../../model/api'
 import type { Envelope } from '../../model/catalogue'
 import type { QzoneAccount } from '../../model/records'
+import { liveSlot, type Ticket } from '../../model/ticket'
 import {
   $,
   closeSheet,
@@ -13,12 +14,10 @@ import {
   loadQr,
   loadUserData,
   openSheet,
-  qrExpiryLine,
-  qrSaveBlock,
-  startQrCountdown,
   toast,
   withBusy,
 } from '../frame'
+import { qrExpiryLine, qrSaveBlock, startQrCountdown } from '../frame/qr-panel'
 import { qqQrSrc } from '../qq'
 import { isRec, type Rec, sheetText, textOf } from './shared'
 
@@ -43,9 +42,11 @@ interface QrLogin {
   nodeId: string
   gen: number
   code: QrCode | null
+  /** Still the live login, in the session that started it. */
+  live: Ticket
 }
 
-let live: QrLogin | null = null
+const logins = liveSlot<QrLogin>()
 const timers = timerSlots<'qzQrTimer'>()
 
 const stopCheck = () => timers.stop('qzQrTimer')
@@ -53,10 +54,10 @@ const stopCheck = () => timers.stop('qzQrTimer')
 /** Ends the running QR login: its check stops and its late answers are dropped. */
 export function stopQzQr(): void {
   stopCheck()
-  live = null
+  logins.end()
 }
 
-const isCurrent = (login: QrLogin, gen: number) => login === live && gen === login.gen
+const isCurrent = (login: QrLogin, gen: number) => login.live() && gen === login.gen
 
 /** A trouble tip (failure, expiry) stands out from the scan states. */
 function setTip(message: string, trouble = false): void {
@@ -168,11 +169,11 @@ async function runCheck(login: QrLogin, code: QrCode): Promise<void> {
 
 export async function openQzQrLogin(acc: QzoneAccount): Promise<void> {
   stopQzQr()
-  const login: QrLogin = { acc, nodeId: 'main', gen: 0, code: null }
-  live = login
+  const login = { acc, nodeId: 'main', gen: 0, code: null } as QrLogin
+  login.live = logins.start(login)
   openSheet(TITLE, loadingHtml('正在获取登录二维码'))
   const nodes = await apiCall('qzoneLoginNodes').catch(() => [])
-  if (login !== live) return
+  if (!login.live()) return
   const first = Array.isArray(nodes) ? nodes[0] : undefined
   const nodeId = isRec(first) ? textOf(first.id) : ''
   if (nodeId) login.nodeId = nodeId
@@ -186,7 +187,7 @@ export async function openQzQrLogin(acc: QzoneAccount): Promise<void> {
 
 /** "刷新二维码": a new code, a new generation; a failure leaves the sheet as it is. */
 export async function refreshQzQr(control: HTMLElement): Promise<void> {
-  const login = live
+  const login = logins.current
   if (!login) return
   await withBusy(control instanceof HTMLButtonElement ? control : null, '', async () => {
     try {

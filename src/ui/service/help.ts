@@ -1,6 +1,7 @@
 import '../../styles/sheets.css'
 import { getConfig } from '../../app/config'
 import { html } from '../../app/html'
+import { state } from '../../app/state'
 import { apiCall, failText } from '../../model/api'
 import type { FaqEntry } from '../../model/records'
 import { $, icon, loadingHtml, mount, openSheet, sheetTicket } from '../frame'
@@ -57,6 +58,9 @@ export async function openRealHelpSheet(): Promise<void> {
     faq = Array.isArray(list) ? list : []
   } catch (err) {
     if (!onScreen()) return
+    // Help needs no account: a platform that answers only signed-in users must not tell a
+    // guest that a sign-in has lapsed, so a guest reads the built-in entries instead.
+    if (!state.user) return openDemoHelp()
     openSheet('帮助中心', html`<p class="empty">${failText(err, '读取常见问题失败')}</p>`)
     return
   }

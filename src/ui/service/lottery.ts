@@ -10,10 +10,12 @@ import { persistUser } from '../../model/session'
 import { openAuth } from '../account'
 import {
   $,
+  checkLost,
   closeSheet,
   icon,
   loadingHtml,
   loadUserData,
+  needsCheck,
   openConfirm,
   openSheet,
   pagedList,
@@ -21,6 +23,7 @@ import {
   sheetTicket,
   toast,
 } from '../frame'
+import { stopPayPoll } from '../money'
 
 type Rec = Record<string, unknown>
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
@@ -132,25 +135,50 @@ export function confirmDraw(control: HTMLElement): void {
   if (!activity) return
   const id = text(activity.id)
   openConfirm('确认抽奖', `确定参与「${text(activity.name)}」抽奖吗？`, '开始抽奖', false, async () => {
+    let prize: string
     try {
       const answer = await apiCall('lotteryDraw', { method: 'POST', params: { id }, body: { payload: {} } })
-      const prize = answer?.prizeName || text((answer?.prize as Rec | undefined)?.name)
-      closeSheet()
-      openSheet(
-        '抽奖结果',
-        html`<div class="result ok">
-          <h3>${prize ? `恭喜获得：${prize}` : '抽奖完成'}</h3>
-          <p>${prize ? '奖品可在「中奖记录」中领取发放。' : '本次抽奖已完成，可刷新查看中奖记录。'}</p>
-        </div>
-        <button class="btn btn-primary btn-block" type="button" data-action="lottery-done">好的</button>`,
-      )
+      prize = answer?.prizeName || text((answer?.prize as Rec | undefined)?.name)
     } catch (err) {
-      toast(failText(err, '抽奖失败'))
+      if (!needsCheck(err)) {
+        toast(failText(err, '抽奖失败'))
+        return
+      }
+      const button = $<HTMLButtonElement>('#sheetBody [data-confirm]')
+      const drawn = await checkLost(err, button, () => drawMade(activity))
+      if (button) button.textContent = '开始抽奖'
+      if (!drawn) return
+      prize = drawn.prize
     }
+    closeSheet()
+    openSheet(
+      '抽奖结果',
+      html`<div class="result ok">
+        <h3>${prize ? `恭喜获得：${prize}` : '抽奖完成'}</h3>
+        <p>${prize ? '奖品可在「中奖记录」中领取发放。' : '本次抽奖已完成，可刷新查看中奖记录。'}</p>
+      </div>
+      <button class="btn btn-primary btn-block" type="button" data-action="lottery-done">好的</button>`,
+    )
   })
 }
 
+/**
+ * A draw whose answer was lost (it carries no request key): made when the activity counts one
+ * draw more than the sheet showed, or a win of it is listed that the sheet did not list.
+ */
+async function drawMade(activity: Rec): Promise<{ prize: string } | null> {
+  const [list, wins] = await Promise.all([apiCall('lotteries'), apiCall('lotteryRecords')])
+  const id = text(activity.id)
+  const now = (Array.isArray(list) ? list : []).find((a) => text(a?.id) === id)
+  const knownWins = new Set(records.map((r) => r.id))
+  const win = (Array.isArray(wins) ? wins : []).find((w) => w && w.actId === id && !knownWins.has(w.id))
+  if (!win && !(now && Number(now.draws) > Number(activity.draws))) return null
+  return { prize: win?.prizeName ?? '' }
+}
+
 export function afterDraw(): void {
+  // a payment watch left from before must not take the sheet over from the lottery again
+  stopPayPoll()
   void openRealLotterySheet()
   void loadUserData()
 }

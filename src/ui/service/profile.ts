@@ -4,7 +4,7 @@ import { maskQQ } from '../../app/format'
 import { html } from '../../app/html'
 import { state } from '../../app/state'
 import { apiCall, failText } from '../../model/api'
-import type { User } from '../../model/records'
+import { PASSWORD_MAX_LENGTH, type User } from '../../model/records'
 import { persistUser } from '../../model/session'
 import { openAuth } from '../account'
 import {
@@ -19,7 +19,8 @@ import {
 } from '../frame'
 
 type Rec = Record<string, unknown>
-const value = (id: string) => ($<HTMLInputElement | HTMLTextAreaElement>(`#${id}`)?.value ?? '').trim()
+const typed = (id: string) => $<HTMLInputElement | HTMLTextAreaElement>(`#${id}`)?.value ?? ''
+const value = (id: string) => typed(id).trim()
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 function openDemoProfile(user: User): void {
@@ -83,7 +84,7 @@ export async function openRealProfileSheet(): Promise<void> {
   if (!onScreen()) return
   const account = text(profile.username || profile.account || state.user?.account)
   const pwd = (id: string, placeholder: string) =>
-    html`<label class="field"><input id="${id}" class="input" type="password" maxlength="64" placeholder="${placeholder}" autocomplete="off"></label>`
+    html`<label class="field"><input id="${id}" class="input" type="password" maxlength="${PASSWORD_MAX_LENGTH}" placeholder="${placeholder}" autocomplete="off"></label>`
   openSheet(
     '个人资料',
     html`<form class="sheet-form" data-submit="profile-real-submit" novalidate>
@@ -110,13 +111,14 @@ export async function submitRealProfile(): Promise<void> {
     try {
       const answer = unwrap(await apiCall('profileUpdate', { method: 'PUT', body: { qq, email } }))
       if (state.user) {
-        if (answer.qq) {
-          state.user.qqNum = text(answer.qq)
-          state.user.qq = maskQQ(answer.qq)
-        }
+        // the number as saved, the typed one when the answer leaves it out; empty when cleared
+        const saved = answer.qq === undefined || answer.qq === null ? qq : text(answer.qq)
+        state.user.qqNum = saved
+        state.user.qq = maskQQ(saved)
         state.user.email = text(answer.email || email)
       }
       persistUser()
+      renderUserSections()
       return true
     } catch (err) {
       toast(failText(err, '保存失败'))
@@ -129,11 +131,13 @@ export async function submitRealProfile(): Promise<void> {
 }
 
 export async function submitPassword(): Promise<void> {
-  const oldPassword = value('pwOld')
-  const newPassword = value('pwNew')
+  // as typed, untrimmed: the sign-in form sends a password exactly so, and must match what is set
+  const oldPassword = typed('pwOld')
+  const newPassword = typed('pwNew')
   if (!oldPassword) return toast('请输入原密码')
   if (newPassword.length < 6) return toast('新密码至少 6 位')
-  if (newPassword !== value('pwNew2')) return toast('两次输入的新密码不一致')
+  if (newPassword.length > PASSWORD_MAX_LENGTH) return toast(`新密码最多 ${PASSWORD_MAX_LENGTH} 位`)
+  if (newPassword !== typed('pwNew2')) return toast('两次输入的新密码不一致')
   const button = $<HTMLButtonElement>('#pwSubmit')
   if (button?.disabled) return
   const changed = await withBusy(button, '', async () => {

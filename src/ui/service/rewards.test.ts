@@ -1,20 +1,29 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshDemoPage } from '../../../test/demo-page'
-import { $, addControl, tap, text, type } from '../../../test/dom'
+import { $, addControl, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock } from '../../backend/demo'
-import { type Backend, installBackends } from '../../model/api'
+import { type Backend, installBackends, TransportError } from '../../model/api'
 import type { VipLevel } from '../../model/catalogue'
 import type { User } from '../../model/records'
 import { accountActions } from '../account'
-import { bindEvents, frameActions, registerActions } from '../frame'
+import { bindEvents, frameActions, LOOK_PAUSE_MS, registerActions } from '../frame'
+import { stopPayPoll } from '../money'
 import { preloadService, serviceActions } from '.'
 import { drawDemo } from './lottery'
 import { isDomain } from './subsite'
 import { currentLevelIndex, levelLine } from './vip'
 
 const real = { call: vi.fn<Backend['call']>() }
+
+vi.mock('../money', async (original) => ({
+  ...(await original<typeof import('../money')>()),
+  stopPayPoll: vi.fn(),
+}))
+
+// the check after a lost answer is fetched on first need: here it is there already
+beforeAll(() => Promise.all([import('../frame/check')]))
 
 beforeAll(async () => {
   await preloadService()
@@ -130,6 +139,94 @@ describe('the platform lottery', () => {
     submit()
     expect(text('#toast')).toBe('请输入 5-11 位数字 QQ 号')
     expect(real.call.mock.calls.map(([k]) => k).sort()).toEqual(['lotteries', 'lotteryRecords'])
+  })
+
+  const win = {
+    id: 'w2',
+    actId: 'a1',
+    prizeName: '余额 1 元',
+    status: '待领取',
+    claimed: false,
+    claimedQQ: '',
+    time: 't',
+  }
+  it.each([
+    ['a new win of the activity', 0, [win], '恭喜获得：余额 1 元'],
+    ['one draw more without a win', 1, [], '抽奖完成'],
+  ])(
+    'a draw whose answer is lost is found by %s and shown once',
+    async (_case, drawsAfter, winsAfter, shown) => {
+      store.set('config', { useMock: false })
+      let drawn = false
+      const reading = deferred<void>()
+      real.call.mockImplementation(async (key) => {
+        if (key === 'lotteryDraw') {
+          drawn = true
+          throw new TransportError('请求超时，请稍后重试', 'timeout')
+        }
+        if (drawn) await reading.promise
+        if (key === 'lotteries')
+          return [{ id: 'a1', name: '新年抽奖', cost: 0, draws: drawn ? drawsAfter : 0 }]
+        if (key === 'lotteryRecords') return drawn ? winsAfter : []
+        return []
+      })
+      open('open-lottery')
+      await vi.advanceTimersByTimeAsync(0)
+      tap('[data-action="lottery-draw"][data-id="a1"]')
+      tap('#sheetBody [data-confirm]')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(text('#toast')).toBe('网络超时，正在核对结果…')
+      expect(text('#sheetBody [data-confirm]')).toBe('网络超时，正在核对结果…')
+      reading.resolve()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(text('#sheetTitle')).toBe('抽奖结果')
+      expect(text('#sheetBody h3')).toBe(shown)
+      expect(real.call.mock.calls.filter(([k]) => k === 'lotteryDraw')).toHaveLength(1)
+    },
+  )
+
+  it('a draw whose answer is lost and that is not found leaves the confirmation to try again', async () => {
+    store.set('config', { useMock: false })
+    real.call.mockImplementation(async (key) => {
+      if (key === 'lotteryDraw') throw new TransportError('请求超时，请稍后重试', 'timeout')
+      if (key === 'lotteries') return [{ id: 'a1', name: '新年抽奖', cost: 0, draws: 0 }]
+      return []
+    })
+    open('open-lottery')
+    await vi.advanceTimersByTimeAsync(0)
+    tap('[data-action="lottery-draw"][data-id="a1"]')
+    tap('#sheetBody [data-confirm]')
+    await vi.advanceTimersByTimeAsync(3 * LOOK_PAUSE_MS)
+    expect(text('#toast')).toBe('未查到本次提交的结果，可再次提交')
+    expect(text('#sheetTitle')).toBe('确认抽奖')
+    expect($<HTMLButtonElement>('#sheetBody [data-confirm]').disabled).toBe(false)
+    expect(text('#sheetBody [data-confirm]')).toBe('开始抽奖')
+  })
+})
+
+describe('the platform lottery result', () => {
+  it('"好的" stops the payment watch, opens the lottery again and reloads the user data', async () => {
+    store.set('config', { useMock: false })
+    real.call.mockImplementation(async (key) =>
+      key === 'lotteries'
+        ? [{ id: 'a1', name: '元旦抽奖', status: 1 }]
+        : key === 'lotteryDraw'
+          ? { prizeName: '余额 1 元' }
+          : [],
+    )
+    open('open-lottery')
+    await vi.advanceTimersByTimeAsync(0)
+    tap('[data-action="lottery-draw"][data-id="a1"]')
+    tap('[data-confirm]')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(text('#sheetTitle')).toBe('抽奖结果')
+    vi.mocked(stopPayPoll).mockClear()
+    real.call.mockClear()
+    tap('[data-action="lottery-done"]')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(stopPayPoll).toHaveBeenCalled()
+    expect(text('#sheetTitle')).toBe('幸运抽奖')
+    expect(real.call.mock.calls.map(([k]) => k)).toEqual(expect.arrayContaining(['lotteries', 'qqAccounts']))
   })
 })
 

@@ -101,6 +101,15 @@ describe('the connection settings', () => {
     }
   })
 
+  it('stores a saved time-out beyond 120 s as 120 s, and 0 as 0', () => {
+    store.set('config', { useMock: true, timeout: 1e12 })
+    save(true, '')
+    expect(store.get<{ timeout?: number }>('config', {}).timeout).toBe(120_000)
+    store.set('config', { useMock: true, timeout: 0 })
+    save(true, '')
+    expect(store.get<{ timeout?: number }>('config', {}).timeout).toBe(0)
+  })
+
   it('keeps the previous address when demo mode is chosen with an empty field', () => {
     store.set('config', { useMock: false, apiBase: 'https://old.example' })
     save(true, '')
@@ -130,10 +139,75 @@ describe('the profile', () => {
     expect(store.get<User | null>('user', null)?.nick).toBe('新名字')
   })
 
+  it('demo: clearing the QQ clears the number, and the avatar follows', async () => {
+    const db = Mock.load()
+    db.user = Mock.makeUser('demo')
+    state.user = db.user
+    renderMe()
+    expect($<HTMLImageElement>('.me-ava').getAttribute('src')).toContain('nk=2020123442')
+    open('open-profile')
+    type('#pfQq', '')
+    $('#sheetBody form').dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+    await vi.advanceTimersByTimeAsync(400)
+    expect([state.user?.qq, state.user?.qqNum, text('#toast')]).toEqual(['', '', '个人资料已更新'])
+    expect($<HTMLImageElement>('.me-ava').getAttribute('src')).toBe('./assets/logo.png')
+    expect(store.get<User | null>('user', null)?.qqNum).toBe('')
+  })
+
+  it('platform: clearing the QQ clears the number, and the avatar follows', async () => {
+    store.set('config', { useMock: false })
+    state.user = { account: 'p', qq: '2020****42', qqNum: '2020123442' } as User
+    let saved = '2020123442'
+    real.call.mockImplementation(async (key, opts) => {
+      if (key === 'profileUpdate') saved = String(opts?.body?.qq)
+      return { user: { username: 'p', qq: saved, email: '' } }
+    })
+    open('open-profile')
+    await vi.advanceTimersByTimeAsync(0)
+    type('#pfQq', '')
+    $('#sheetBody form').dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(real.call).toHaveBeenCalledWith('profileUpdate', { method: 'PUT', body: { qq: '', email: '' } })
+    expect([state.user?.qq, state.user?.qqNum, text('#toast')]).toEqual(['', '', '个人资料已更新'])
+    renderMe()
+    expect($<HTMLImageElement>('.me-ava').getAttribute('src')).toBe('./assets/logo.png')
+  })
+
+  it('platform: a saved QQ number shows on the me tab at once, as a demo save does', async () => {
+    store.set('config', { useMock: false })
+    state.user = {
+      uid: '1001',
+      account: 'p',
+      nick: 'P',
+      qq: '',
+      qqNum: '',
+      signature: '',
+      vipLevel: '普通会员',
+      balance: 0,
+      points: 0,
+    }
+    state.userDataReady = true
+    renderMe()
+    expect(text('.me-line')).toContain('QQ —')
+    real.call.mockImplementation(async (key) =>
+      key === 'profile' ? { user: { username: 'p' } } : { user: { qq: '2026123456', email: 'p@b.cn' } },
+    )
+    open('open-profile')
+    await vi.advanceTimersByTimeAsync(0)
+    type('#pfQq', '2026123456')
+    $('#sheetBody form').dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(text('#toast')).toBe('个人资料已更新')
+    expect(text('.me-line')).toContain('QQ 2026****56')
+    expect($<HTMLImageElement>('.me-ava').getAttribute('src')).toContain('nk=2026123456')
+  })
+
   it.each([
     ['no old password', '', 'abcdef', 'abcdef', '请输入原密码'],
     ['a five-character new one', 'old', 'abcde', 'abcde', '新密码至少 6 位'],
     ['two different new ones', 'old', 'abcdef', 'abcdeg', '两次输入的新密码不一致'],
+    ['a 65-character new one', 'old', 'p'.repeat(65), 'p'.repeat(65), '新密码最多 64 位'],
+    ['new ones that differ only in blanks', 'old', 'abcdef', ' abcdef ', '两次输入的新密码不一致'],
   ])('platform: refuses %s before any request', async (_case, old, next, again, message) => {
     store.set('config', { useMock: false })
     state.user = { account: 'p' } as User
@@ -149,5 +223,29 @@ describe('the profile', () => {
       .dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
     expect(text('#toast')).toBe(message)
     expect(real.call.mock.calls.map(([k]) => k)).toEqual(['profile'])
+  })
+
+  it('platform: sends the old and the new password as typed, as the sign-in form sends them', async () => {
+    store.set('config', { useMock: false })
+    state.user = { account: 'p' } as User
+    real.call.mockResolvedValue({ user: { username: 'p' } })
+    open('open-profile')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(['#pwOld', '#pwNew', '#pwNew2'].map((s) => $(s).getAttribute('maxlength'))).toEqual([
+      '64',
+      '64',
+      '64',
+    ])
+    type('#pwOld', ' old pass ')
+    type('#pwNew', '  new pass  ')
+    type('#pwNew2', '  new pass  ')
+    document
+      .querySelectorAll('#sheetBody form')[1]
+      .dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(real.call).toHaveBeenCalledWith('passwordUpdate', {
+      method: 'PUT',
+      body: { oldPassword: ' old pass ', newPassword: '  new pass  ' },
+    })
   })
 })

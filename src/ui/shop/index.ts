@@ -1,11 +1,17 @@
 import { state } from '../../app/state'
-import type { Action } from '../frame'
-import { openProductSheet, submitBuy } from './purchase'
+import { type Action, lazyModule } from '../frame'
 import { redeemInShop } from './redeem'
 import { categoriesOf, isShopVersion, renderShop } from './shop'
 
-export { openProductSheet, openRenewal, productCtx, submitBuy } from './purchase'
 export { renderShop } from './shop'
+
+// the purchase sheet is fetched on the first "购买" (or while the page is idle), not with the first page
+const purchase = lazyModule(() => import('./purchase'))
+
+export const preloadShop = (): Promise<unknown> => purchase.get()
+
+/** Renewing a hosted QQ opens the purchase of a fitting product with its number filled in. */
+export const openRenewal = (qq: string, category: string) => purchase.run((m) => m.openRenewal(qq, category))
 
 export const shopActions: Record<string, Action> = {
   'shop-version': (control) => {
@@ -24,6 +30,7 @@ export const shopActions: Record<string, Action> = {
     renderShop()
   },
   'shop-redeem': () => redeemInShop(),
-  'buy-product': (control) => openProductSheet(control.dataset.id ?? ''),
-  'buy-submit': () => submitBuy(),
+  'buy-product': purchase.action((m, control) => m.openProductSheet(control.dataset.id ?? '')),
+  'buy-submit': purchase.action((m) => m.submitBuy()),
+  'buy-fill-qq': purchase.action((m, control) => m.fillBuyQq(control)),
 }

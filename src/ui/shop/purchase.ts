@@ -1,19 +1,23 @@
 import { getConfig } from '../../app/config'
-import { fmtMoney, fmtPrice } from '../../app/format'
+import { fmtMoney, fmtPrice, maskQQ } from '../../app/format'
 import { html, type SafeHtml } from '../../app/html'
 import { state } from '../../app/state'
 import { ApiError, apiCall, failText } from '../../model/api'
 import type { RechargeMeta } from '../../model/catalogue'
-import { type Product, priceOf, type User } from '../../model/records'
+import { type Order, type Product, priceOf, type User } from '../../model/records'
 import { openAuth } from '../account'
 import {
   $,
+  attempt,
   bindOptRows,
   closeSheet,
   icon,
+  loadUserData,
+  needsCheck,
   openSheet,
   persistUser,
   renderUserSections,
+  reportFailure,
   toast,
   viewTicket,
 } from '../frame'
@@ -50,6 +54,25 @@ async function onlineInterfaces(): Promise<PayInterface[]> {
   }
 }
 
+/** The user's hosted QQ numbers, masked as everywhere, one tap to fill the field. */
+function hostedChips(): SafeHtml {
+  const numbers = [...new Set(state.qqAccounts.map((a) => a.qqNum).filter((n) => isQqNumber(n ?? '')))]
+  if (!numbers.length) return html``
+  return html`<div class="buy-qqs" role="group" aria-label="已托管的 QQ">${numbers.map(
+    (n) =>
+      html`<button class="chip" type="button" data-action="buy-fill-qq" data-v="${n}">${maskQQ(n)}</button>`,
+  )}</div>`
+}
+
+/** A hosted number tapped: it fills the QQ field, which stays editable. */
+export function fillBuyQq(control: HTMLElement): void {
+  const field = $<HTMLInputElement>('#buyQq')
+  if (!field || !control.dataset.v) return
+  field.value = control.dataset.v
+  for (const chip of document.querySelectorAll<HTMLElement>('#sheetBody [data-action="buy-fill-qq"]'))
+    chip.setAttribute('aria-pressed', String(chip === control))
+}
+
 function purchaseView(product: Product, interfaces: PayInterface[]): SafeHtml {
   const user = state.user
   const { pay, discounted } = memberPrice(product, user)
@@ -60,6 +83,7 @@ function purchaseView(product: Product, interfaces: PayInterface[]): SafeHtml {
       ${priceTag(product, pay, discounted)}
     </div>
     ${product.limit && html`<p class="buy-notice" role="note">${icon('i-alert')}<span>${product.limit}</span></p>`}
+    ${hostedChips()}
     <label class="field"><input id="buyQq" class="input" inputmode="numeric" maxlength="11" placeholder="需要开通的 QQ 号（5-11 位数字）" autocomplete="off" enterkeyhint="go"></label>
     <dl class="buy-rows">
       <div><dt>商品说明</dt><dd>${product.desc}</dd></div>
@@ -135,16 +159,52 @@ async function payOnline(product: Product, qq: string): Promise<void> {
   })
 }
 
-async function payFromBalance(product: Product, qq: string, button: HTMLButtonElement): Promise<void> {
+// one purchase attempt: a retry after a lost answer is sent with the same request key
+const purchase = attempt()
+
+const orderIds = (orders: unknown): Set<string> =>
+  new Set((Array.isArray(orders) ? orders : []).map((o: Partial<Order> | null) => String(o?.id ?? '')))
+
+/** true: the order was made; false: it was not seen, and the same attempt may be sent again. */
+async function payFromBalance(product: Product, qq: string, button: HTMLButtonElement): Promise<boolean> {
   const buyer = state.user
-  const { order, balance } = await apiCall('orders', { method: 'POST', body: { productId: product.id, qq } })
-  if (!buyer || state.user !== buyer) return // signed out or switched while the order was on its way
-  state.orders = [order, ...state.orders.filter((o) => o.id !== order.id)]
-  buyer.balance = balance
-  persistUser({ saved: true })
-  if (button.isConnected) closeSheet() // a sheet opened meanwhile is not ours to close
-  renderUserSections()
+  const known = orderIds(state.orders)
+  const requestKey = purchase.key({ product: product.id, qq })
+  let made: { order: Order; balance: number | null }
+  try {
+    made = await apiCall('orders', { method: 'POST', body: { productId: product.id, qq, requestKey } })
+    purchase.end()
+  } catch (err) {
+    purchase.end(err)
+    if (!needsCheck(err)) throw err
+    // rarely needed, so fetched when it is
+    const order = await import('./lost').then(
+      (m) => m.orderAfterLoss(err, button, product, qq, known),
+      () => {
+        toast(err.message)
+        return null
+      },
+    )
+    if (!order) return false
+    purchase.end()
+    made = { order, balance: null }
+  }
+  if (!buyer || state.user !== buyer) return true // signed out or switched while the order was on its way
+  // the back end has made the order: nothing that follows may report the purchase as failed
+  try {
+    const others = Array.isArray(state.orders) ? state.orders.filter((o) => o?.id !== made.order.id) : []
+    state.orders = [made.order, ...others]
+    if (made.balance !== null) buyer.balance = made.balance
+    persistUser({ saved: true })
+    if (button.isConnected) closeSheet() // a sheet opened meanwhile is not ours to close
+    renderUserSections()
+  } catch (err) {
+    reportFailure(err)
+  }
   toast(`${product.name} 购买成功，权益已发放`)
+  // the balance after a purchase found by its order comes with the user's figures
+  if (made.balance === null) void loadUserData()
+  return true
 }
 
 export async function submitBuy(): Promise<void> {
@@ -164,12 +224,16 @@ export async function submitBuy(): Promise<void> {
   const online = productCtx.payMethod === 'online'
   button.disabled = true
   button.textContent = online ? '正在创建订单…' : '正在下单…'
-  try {
-    await (online ? payOnline(product, qq) : payFromBalance(product, qq, button))
-  } catch (err) {
-    toast(failText(err, '购买失败'))
+  const again = () => {
     button.disabled = false
     button.textContent = buyLabel(product, state.user)
+  }
+  try {
+    if (online) await payOnline(product, qq)
+    else if (!(await payFromBalance(product, qq, button))) again()
+  } catch (err) {
+    toast(failText(err, '购买失败'))
+    again()
     if (!(err instanceof ApiError)) throw err
   }
 }

@@ -96,6 +96,22 @@ describe('member prices on the cards', () => {
       '1 折',
     ],
     ['no discount', { vipLevel: '普通会员' }, {}, '¥3.00', null, null],
+    [
+      'a level price of null: the discount, not ¥0',
+      { vipLevel: '黄金会员', vipLevelNum: 2, vipDiscount: 80 },
+      { levelPrices: { '2': null } as unknown as Product['levelPrices'] },
+      '¥2.40',
+      '¥3.00',
+      '8 折',
+    ],
+    [
+      'a level price of empty text, no discount: the list price',
+      { vipLevel: '普通会员', vipLevelNum: 1 },
+      { levelPrices: { '1': '' } as unknown as Product['levelPrices'] },
+      '¥3.00',
+      null,
+      null,
+    ],
   ])('%s', (_case, user, product, pay, list, discount) => {
     signIn(user)
     state.products = [monthly(product)]

@@ -9,13 +9,15 @@ import { Mock, PRODUCTS, resetMock } from '../../backend/demo'
 import { type Backend, installBackends } from '../../model/api'
 import type { User } from '../../model/records'
 import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
-import { renderShop, shopActions } from './index'
+import { preloadShop, renderShop, shopActions } from './index'
 
 /** Longer than any demo call takes. */
 export const settle = () => vi.advanceTimersByTimeAsync(400)
 
 export function useShop(): void {
-  beforeAll(() => {
+  beforeAll(async () => {
+    // the purchase sheet is a chunk of its own: fetched once here, as the page does while idle
+    await preloadShop()
     installBackends({ Mock })
     bindEvents()
     registerActions(frameActions, shopActions)

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { deferred, press as pressKey, tap } from '../../../test/dom'
+import { TransportError } from '../../model/api'
 import { openQqSupplementSheet } from '.'
 import { newJob, type SupJob, supApplyExec } from './job'
 import {
@@ -166,6 +167,52 @@ describe('following an execution', () => {
   })
 })
 
+describe('a start whose answer was lost', () => {
+  const lost = () => new TransportError('请求超时，请稍后重试', 'timeout')
+
+  it('looks for the execution the node started and follows it', async () => {
+    // the platform started it after the app stopped waiting: the first look finds nothing yet
+    answerInTurn(
+      'query',
+      { panel: panelOf([task(1)]) },
+      { panel: panelOf([task(1)]) },
+      { panel: panelOf([task(1)]), execution: running() },
+    )
+    answer('batch_bugua', () => {
+      throw lost()
+    })
+    answer('execution_result', running())
+    await openQqSupplementSheet(account())
+    await flush()
+    await press('一键补挂（1 项）')
+    await press('开始补挂')
+    expect(sheetText('.sup-progress')).toBe('网络超时，正在核对结果…')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(sent('execution_result')[0]).toEqual({ op: 'execution_result', executionId: 'e1' })
+    expect(sheetText('.sup-progress')).toBe('正在执行「任务1」（1/2）')
+    expect(sheetText()).not.toContain('请求超时')
+    expect(buttons()).toContain('取消当前任务')
+    expect(sent('batch_bugua')).toHaveLength(1)
+  })
+
+  it('stops with the failure and a fresh panel when no execution is found', async () => {
+    answerInTurn('query', { panel: panelOf([task(1)]) }, { panel: panelOf([task(1, { status: 'done' })]) })
+    answer('execute', () => {
+      throw lost()
+    })
+    await openQqSupplementSheet(account())
+    await flush()
+    await press('补挂')
+    await press('开始补挂')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(sent('query')).toHaveLength(4)
+    expect(sheetText('.sup-error')).toBe('请求超时，请稍后重试')
+    expect(sheetText('.sup-progress')).toBe('未查到已开始的补挂任务，可再次提交')
+    expect(texts('.pill')).toEqual(['已完成'])
+    expect(sent('execution_result')).toEqual([])
+  })
+})
+
 describe('cancelling', () => {
   it('asks the platform, keeps following until it reports the end', async () => {
     answerInTurn(
@@ -304,6 +351,7 @@ describe('verification requests', () => {
       { op: 'music_validation', executionId: 'e1', action: 'resume', roundId: 'r1' },
     ])
     expect(title()).toBe('一键补挂')
+    expect(toastText()).toBe('验证成功')
   })
 
   it('shows the passed round when resume fails, and the failure', async () => {
@@ -415,5 +463,59 @@ describe('merging an execution status', () => {
       progress: { results: [{ id: 3, result: { skipped: true } }, { message: 'no id' }] },
     })
     expect([...j.outcomes]).toEqual([['3', '已跳过']])
+  })
+})
+
+describe('what the user sees of a job', () => {
+  const result = (id: number, flags: Rec, message = '') => ({ id, message, result: flags })
+
+  it('counts the tasks the execution has reported on, then keeps its result until closed', async () => {
+    answer('query', { panel: panelOf([task(1), task(2), task(3)]) })
+    answer('batch_bugua', { executionId: 'e1', state: 'queued' })
+    answerInTurn(
+      'execution_result',
+      running({ result: { results: [result(1, { business_success: true })] } }),
+      running({
+        finished: true,
+        worker_finished: true,
+        result: {
+          results: [
+            result(1, { business_success: true }),
+            result(2, { business_rejected: true, message: '今日次数已用完' }),
+            result(3, { skipped: true }),
+          ],
+        },
+      }),
+    )
+    await openQqSupplementSheet(account())
+    await flush()
+    await press('一键补挂（3 项）')
+    await press('开始补挂')
+    await flush()
+    expect(sheetText('.sup-done')).toBe('已完成 1/3')
+    await vi.advanceTimersByTimeAsync(1500)
+    await flush()
+    // the panel read anew after the end starts with the result
+    expect(sent('query')).toHaveLength(2)
+    expect(sheetText('.sup-result-head b')).toBe('成功 1 项，未通过 1 项')
+    expect(texts('.sup-result-lines li')).toEqual(['任务2今日次数已用完', '任务3已跳过'])
+    expect(sheetText('.sup-done')).toBe('')
+    tap('[data-action="sup-result-close"]')
+    await flush()
+    expect(document.querySelector('#sheetBody .sup-result')).toBeNull()
+  })
+
+  it('says an account that is not online must be put online first, and runs nothing', async () => {
+    answer('query', { panel: panelOf([task(1), task(2)]) })
+    await openQqSupplementSheet(account({ status: 'offline' }))
+    await flush()
+    expect(sheetText('.sup-offline p')).toBe('账号当前不在线，请先登录上线')
+    const login = document.querySelector<HTMLElement>('#sheetBody .sup-offline [data-action="qq-login"]')
+    expect(login?.dataset.id).toBe('501')
+    const runs = [...document.querySelectorAll<HTMLButtonElement>('#sheetBody [data-action^="sup-"]')].filter(
+      (b) => ['sup-run-all', 'sup-task'].includes(b.dataset.action ?? ''),
+    )
+    expect(runs.length).toBe(3)
+    expect(runs.every((b) => b.disabled)).toBe(true)
   })
 })

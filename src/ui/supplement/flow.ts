@@ -1,7 +1,8 @@
 import { html } from '../../app/html'
-import { apiCall, failText } from '../../model/api'
+import { apiCall, failText, type TransportError } from '../../model/api'
 import type { QqAccount } from '../../model/records'
-import { $, isSheetOpen, loadingHtml, loadUserData, openSheet, toast } from '../frame'
+import { $, isSheetOpen, loadingHtml, loadUserData, needsCheck, openSheet, toast } from '../frame'
+import { checkingText } from '../frame/check'
 import {
   isLive,
   isRec,
@@ -16,11 +17,12 @@ import {
   supApplyExec,
   supHasChallenge,
   supResetRoundInput,
+  supResultOf,
   supRoundActive,
   supStopTimer,
   text,
 } from './job'
-import { SHEET_TITLE, supRenderPanel, writeProgress } from './panel'
+import { dropResult, keepResult, SHEET_TITLE, supRenderPanel, writeDone, writeProgress } from './panel'
 import { supRenderVerify } from './verify'
 
 // The job's requests: reading the panel, starting, following, verification and cancelling.
@@ -29,6 +31,9 @@ const POLL_MS = 1500
 const RETRY_MS = 3000
 const DEADLINE_MS = 25 * 60_000
 const BUSY_TOAST = '当前有任务正在执行，请稍候'
+
+// a start whose answer was lost is looked for this often: the node may take it up a little later
+const LOOKS = 3
 
 const send = (job: SupJob, payload: Rec) =>
   apiCall('qqSupplement', { params: { id: job.acc.id }, body: { payload } })
@@ -89,6 +94,9 @@ export async function supStartJob(job: SupJob, ids: readonly unknown[], batch: b
     verifySuppressedRound: '',
   })
   job.outcomes.clear()
+  job.results.clear()
+  job.sent = ids.map(text)
+  dropResult(job)
   resetMusic(job)
   supResetRoundInput(job)
   supRenderPanel(job)
@@ -103,6 +111,10 @@ export async function supStartJob(job: SupJob, ids: readonly unknown[], batch: b
     message = text(result?.message)
   } catch (err) {
     if (!isLive(job)) return
+    if (needsCheck(err)) {
+      await followLostStart(job, err)
+      return
+    }
     job.running = false
     job.error = failText(err, '提交补挂失败')
     supRenderPanel(job)
@@ -125,6 +137,55 @@ export async function supStartJob(job: SupJob, ids: readonly unknown[], batch: b
   supApplyExec(job, answer)
   supRenderPanel(job)
   supStartPoll(job)
+}
+
+const wait = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
+/** The execution a panel reading names as under way, if any. */
+function underWay(data: Rec): Rec | null {
+  const panel = isRec(data.panel) ? data.panel : data
+  const execution = isRec(data.execution) ? data.execution : panel.execution
+  return isRec(execution) && text(execution.executionId) && execution.finished !== true ? execution : null
+}
+
+/**
+ * The start went out but its answer was lost: the node may be running it. The panel is read a few
+ * times for an execution under way, which is then followed like one found at opening; with none,
+ * the start ends with its failure over the panel as it stands now.
+ */
+async function followLostStart(job: SupJob, err: TransportError): Promise<void> {
+  job.message = checkingText(err)
+  supRenderPanel(job)
+  let data: Rec | null = null
+  for (let look = 0; look < LOOKS; look++) {
+    if (look) await wait(POLL_MS)
+    if (!isLive(job)) return
+    try {
+      data = rec((await send(job, { op: 'query' }))?.data)
+    } catch {
+      continue
+    }
+    if (!isLive(job)) return
+    const execution = underWay(data)
+    if (execution) {
+      job.data = data
+      job.panel = isRec(data.panel) ? data.panel : data
+      job.execId = text(execution.executionId)
+      supApplyExec(job, execution)
+      supRenderPanel(job)
+      if (job.finished) job.running = false
+      else supStartPoll(job)
+      return
+    }
+  }
+  if (data) {
+    job.data = data
+    job.panel = isRec(data.panel) ? data.panel : data
+  }
+  job.running = false
+  job.message = '未查到已开始的补挂任务，可再次提交'
+  job.error = failText(err, '提交补挂失败')
+  supRenderPanel(job)
 }
 
 /** The sheet shows one of this feature's views (not another feature's sheet). */
@@ -158,6 +219,7 @@ export function supStartPoll(job: SupJob): void {
     supApplyExec(job, rec(status))
     if (job.finished) {
       job.running = false
+      if (job.results.size) keepResult(job, supResultOf(job))
       toast(job.error || '补挂执行已结束')
       void loadUserData()
       void openQqSupplementSheet(job.acc, job.execId)
@@ -170,6 +232,7 @@ export function supStartPoll(job: SupJob): void {
       else supRenderVerify(job, false)
     } else {
       writeProgress(job.message, job.error)
+      writeDone(job)
       if (
         active &&
         job.running &&
@@ -236,6 +299,7 @@ export async function supMusicAction(
       answer.accepted === true &&
       text(answer.round_id)
     ) {
+      toast('验证成功')
       job.music.inFlight = false
       await supMusicAction(job, 'resume', { roundId: text(answer.round_id) })
       return

@@ -31,5 +31,6 @@ export const supActions: Record<string, Action> = Object.fromEntries(
     'sup-undo',
     'sup-tile',
     'sup-submit',
+    'sup-result-close',
   ].map((name) => [name, control(name)]),
 )

@@ -1,6 +1,7 @@
 import { timerSlots } from '../../app/timers'
 import { safeUrl } from '../../app/url'
 import type { QqAccount } from '../../model/records'
+import { liveSlot, type Ticket } from '../../model/ticket'
 
 // The one live supplement job, its record and the rules that read the platform's answers.
 
@@ -30,6 +31,10 @@ export interface SupJob {
   panel: Rec | null
   data: Rec | null
   outcomes: Map<string, string>
+  /** the task ids the job sent, for its "已完成 x/y" */
+  sent: string[]
+  /** each task result the execution reported, by task id */
+  results: Map<string, Rec>
   view: 'panel' | 'verify'
   music: SupMusic
   verifyRenderKey: string
@@ -64,6 +69,8 @@ export function newJob(acc: QqAccount): SupJob {
     panel: null,
     data: null,
     outcomes: new Map(),
+    sent: [],
+    results: new Map(),
     view: 'panel',
     music: emptyMusic(),
     verifyRenderKey: '',
@@ -77,17 +84,20 @@ export function newJob(acc: QqAccount): SupJob {
   }
 }
 
-let live: SupJob | null = null
+const jobs = liveSlot<SupJob>()
+// each job's ticket: still the live job, in the session that opened its sheet
+const tickets = new WeakMap<SupJob, Ticket>()
 
-export const liveJob = (): SupJob | null => live
-export const isLive = (job: SupJob): boolean => job === live
+export const liveJob = (): SupJob | null => jobs.current
+export const isLive = (job: SupJob): boolean => tickets.get(job)?.() ?? false
 
 export const pollTimers = timerSlots<'timer'>()
 
 /** Makes `job` the live one; every answer for the one before is dropped from now on. */
 export function setLive(job: SupJob | null): void {
   pollTimers.stopAll()
-  live = job
+  if (job) tickets.set(job, jobs.start(job))
+  else jobs.end()
 }
 
 /** Closing the sheet ends the following: a poll on its way finds its job no longer live. */
@@ -181,6 +191,24 @@ export function supHasChallenge(round: unknown): boolean {
   }
 }
 
+/**
+ * True when the round brings the pictures of a known kind but one of them cannot be shown (an
+ * address of another scheme, an inline file that is no picture): no later poll makes it
+ * showable, so the view says so instead of waiting.
+ */
+export function supPictureRefused(round: unknown): boolean {
+  if (!isRec(round)) return false
+  const kind = supChallengeKind(round)
+  if (!kind) return false
+  const pictures =
+    kind === 'slider'
+      ? [round.image_data_url, round.slider_image_data_url]
+      : kind === 'order' || kind === 'rotation'
+        ? tilePictures(round)
+        : [round.image_data_url]
+  return pictures.some((p) => text(p).trim() !== '' && !supPictureSrc(p))
+}
+
 // ---- execution status ----
 
 export function supOutcomeText(result: unknown): string {
@@ -194,6 +222,34 @@ export function supOutcomeText(result: unknown): string {
   if (inner.accepted === true) return '已受理，待核对'
   if (inner.received === true) return '已收到回执'
   return own || innerMessage || '已处理'
+}
+
+/** What a finished execution came to, as its result card says it. */
+export interface SupResult {
+  success: number
+  rejected: number
+  /** each task that did not pass, with its reason, then the other outcomes by their text */
+  lines: { name: string; text: string; failed: boolean }[]
+}
+
+export function supResultOf(job: SupJob): SupResult {
+  const tasks = Array.isArray(job.panel?.tasks) ? job.panel.tasks.filter(isRec) : []
+  const nameOf = (id: string) => {
+    const task = tasks.find((t) => text(t.id) === id)
+    return task ? taskName(task) : `任务 ${id}`
+  }
+  const summary: SupResult = { success: 0, rejected: 0, lines: [] }
+  const others: SupResult['lines'] = []
+  for (const [id, result] of job.results) {
+    const flags = rec(result.result)
+    if (flags.business_success === true) summary.success += 1
+    else if (flags.business_rejected === true) {
+      summary.rejected += 1
+      summary.lines.push({ name: nameOf(id), text: supOutcomeText(result), failed: true })
+    } else others.push({ name: nameOf(id), text: supOutcomeText(result), failed: false })
+  }
+  summary.lines.push(...others)
+  return summary
 }
 
 const CHALLENGE_FIELDS = [
@@ -270,7 +326,10 @@ export function supApplyExec(job: SupJob, status: unknown): void {
     : status.validationBusy === true
   for (const result of resultsOf(status)) {
     const id = rec(result).id
-    if (id !== undefined && id !== null && id !== '') job.outcomes.set(text(id), supOutcomeText(result))
+    if (id !== undefined && id !== null && id !== '') {
+      job.outcomes.set(text(id), supOutcomeText(result))
+      job.results.set(text(id), rec(result))
+    }
   }
 }
 

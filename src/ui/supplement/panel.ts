@@ -6,6 +6,7 @@ import {
   type Rec,
   rec,
   type SupJob,
+  type SupResult,
   shownTasks,
   supRoundActive,
   supStatusPill,
@@ -18,6 +19,47 @@ import {
 export const SHEET_TITLE = '一键补挂'
 const RUNNING_LINE = '正在执行补挂任务，请稍候…'
 
+// The result of an account's last finished execution: it stays at the top of the panel (which
+// the end of the execution opens anew) until the user closes it.
+const results = new Map<string, SupResult>()
+
+export function keepResult(job: SupJob, result: SupResult): void {
+  results.set(job.acc.id, result)
+}
+
+export function dropResult(job: SupJob): void {
+  results.delete(job.acc.id)
+}
+
+function resultCard(result: SupResult): SafeHtml {
+  return html`<div class="card sup-result${result.rejected ? ' has-failed' : ''}" role="status">
+    <div class="sup-result-head">
+      <b>成功 ${result.success} 项，未通过 ${result.rejected} 项</b>
+      <button class="icon-btn" type="button" data-action="sup-result-close" aria-label="关闭结果">${icon('i-close')}</button>
+    </div>
+    ${
+      result.lines.length > 0 &&
+      html`<ul class="sup-result-lines">${result.lines.map(
+        (l) => html`<li class="${l.failed ? 'failed' : ''}"><b>${l.name}</b><span>${l.text}</span></li>`,
+      )}</ul>`
+    }
+  </div>`
+}
+
+/** A job runs only for an account that is online: the panel says so instead of failing later. */
+const offline = (job: SupJob) => job.acc.status !== 'online'
+
+const offlineNotice = (job: SupJob) =>
+  html`<div class="notice-line sup-offline" role="note">${icon('i-alert')}<div><p>账号当前不在线，请先登录上线</p>
+    <button class="btn btn-primary btn-sm" type="button" data-action="qq-login" data-id="${job.acc.id}">登录上线</button></div></div>`
+
+/** "已完成 x/y" of a running job: the tasks it sent, and those the execution reported on. */
+function doneLine(job: SupJob): SafeHtml | false {
+  if (!job.running || !job.sent.length) return false
+  const done = job.sent.filter((id) => job.outcomes.has(id)).length
+  return html`<p class="sup-done" aria-live="polite">已完成 ${done}/${job.sent.length}</p>`
+}
+
 const given = (v: unknown) => v !== undefined && v !== null && v !== ''
 const shown = (v: unknown, fallback: string) => (given(v) ? text(v) : fallback)
 
@@ -29,7 +71,7 @@ export function projectsOf(job: SupJob): Rec[] {
 
 export const projectName = (p: Rec): string => text(p.name) || text(p.title) || '任务'
 
-const projectRow = (p: Rec) =>
+const projectRow = (p: Rec, locked: boolean) =>
   html`<div class="sup-row">
     <div class="row-main">
       <b>${projectName(p)}</b>
@@ -38,7 +80,7 @@ const projectRow = (p: Rec) =>
     ${
       p.completed === true
         ? html`<span class="pill pill-green">已完成</span>`
-        : html`<button class="btn btn-ghost btn-sm" type="button" data-action="sup-project" data-id="${text(p.id)}">补挂</button>`
+        : html`<button class="btn btn-ghost btn-sm" type="button" data-action="sup-project" data-id="${text(p.id)}"${locked ? html` disabled` : ''}>补挂</button>`
     }
   </div>`
 
@@ -47,8 +89,9 @@ function projectList(job: SupJob): SafeHtml {
   if (!projects.length)
     return html`<div class="sup"><p class="empty">当前节点未返回可执行的补挂任务</p></div>`
   return html`<div class="sup">
+    ${offline(job) && offlineNotice(job)}
     <p class="lead">${job.acc.nick}（QQ ${job.acc.qq}）任务列表</p>
-    <div class="card sup-list">${projects.map(projectRow)}</div>
+    <div class="card sup-list">${projects.map((p) => projectRow(p, offline(job)))}</div>
   </div>`
 }
 
@@ -101,7 +144,7 @@ function taskRow(job: SupJob, t: Rec): SafeHtml {
     <span class="pill ${pill.tone}">${pill.label}</span>
     ${
       t.can_run === true &&
-      html`<button class="btn btn-ghost btn-sm" type="button" data-action="sup-task" data-id="${text(t.id)}"${job.running ? html` disabled` : ''}>${text(t.status) === 'reward_pending' ? '领取' : '补挂'}</button>`
+      html`<button class="btn btn-ghost btn-sm" type="button" data-action="sup-task" data-id="${text(t.id)}"${job.running || offline(job) ? html` disabled` : ''}>${text(t.status) === 'reward_pending' ? '领取' : '补挂'}</button>`
     }
   </div>`
 }
@@ -111,15 +154,19 @@ export function renderSupPanel(job: SupJob): SafeHtml {
   if (!Array.isArray(panel.tasks)) return projectList(job)
   const tasks = shownTasks(panel)
   const runnable = tasks.filter(isRunnable).length
+  const result = results.get(job.acc.id)
   return html`<div class="sup">
+    ${offline(job) && offlineNotice(job)}
+    ${result && resultCard(result)}
     <p class="lead">「${job.acc.nick}」（QQ ${job.acc.qq}）原生加速面板</p>
     ${figures(panel)}
     ${progressBlock(job)}
     <div class="sup-actions">
-      <button class="btn btn-primary btn-block" type="button" data-action="sup-run-all"${!runnable || job.running ? html` disabled` : ''}>一键补挂${runnable ? `（${runnable} 项）` : ''}</button>
+      <button class="btn btn-primary btn-block" type="button" data-action="sup-run-all"${!runnable || job.running || offline(job) ? html` disabled` : ''}>一键补挂${runnable ? `（${runnable} 项）` : ''}</button>
       <button class="btn btn-ghost btn-block" type="button" data-action="sup-refresh">${icon('i-refresh')}刷新面板</button>
     </div>
     <div class="section-head sup-head"><h2>任务列表</h2><p>共 ${tasks.length} 项</p></div>
+    ${doneLine(job)}
     <div class="card sup-list">${tasks.map((t) => taskRow(job, t))}</div>
   </div>`
 }
@@ -127,6 +174,13 @@ export function renderSupPanel(job: SupJob): SafeHtml {
 export function supRenderPanel(job: SupJob): void {
   job.view = 'panel'
   openSheet(SHEET_TITLE, renderSupPanel(job))
+}
+
+/** The "已完成 x/y" line as the execution reports on, without drawing the panel again. */
+export function writeDone(job: SupJob): void {
+  const line = $('#sheetBody .sup-done')
+  if (line)
+    line.textContent = `已完成 ${job.sent.filter((id) => job.outcomes.has(id)).length}/${job.sent.length}`
 }
 
 /** Writes the job's lines into the panel as it stands, without drawing it again. */

@@ -4,7 +4,7 @@ import { type Action, openConfirm, toast, withBusy } from '../frame'
 import { supAnswerOf } from './challenge'
 import { openQqSupplementSheet, supCancelJob, supMusicAction, supStartJob } from './flow'
 import { isRunnable, liveJob, type SupJob, shownTasks, taskName, text } from './job'
-import { projectName, projectsOf } from './panel'
+import { dropResult, projectName, projectsOf, supRenderPanel } from './panel'
 import { supAddPoint, supRenderVerify, supTapTile, supUndoPoint, supVerifyBack } from './verify'
 
 // The sheet's controls. Every one acts on the live job only; a tap left over from a replaced
@@ -123,4 +123,8 @@ export const supChunkActions: Record<string, Action> = {
   'sup-undo': withJob(supUndoPoint),
   'sup-tile': withJob((job, control) => supTapTile(job, Number(control.dataset.v))),
   'sup-submit': withJob(submitAnswer),
+  'sup-result-close': withJob((job) => {
+    dropResult(job)
+    supRenderPanel(job)
+  }),
 }

@@ -131,10 +131,32 @@ describe('the verification view', () => {
     ['a script address', { ...code, image_data_url: 'javascript:alert(1)' }],
     ['a file', { ...points, image_data_url: 'file:///etc/passwd' }],
     ['a picture that is not one', { ...code, image_data_url: 'data:text/html,<b>x</b>' }],
+    ['a slider piece refused', { ...slider, slider_image_data_url: 'data:text/plain,x' }],
     [
       'one tile of nine refused',
       { ...tiles(10), images_data_urls: [...tiles(10).images_data_urls.slice(1), 'x:1'] },
     ],
+  ])('ends the wait with a message when %s comes as the picture', async (_case, challenge) => {
+    await openChallenge(challenge, 'challenge_ready')
+    expect(sheetText('.sup-alert')).toBe('验证图片无法显示，请重试')
+    expect(sheetText('#sheetBody')).not.toContain('正在获取验证码…')
+    expect(document.querySelectorAll('#sheetBody img')).toHaveLength(0)
+    expect(buttons()).toEqual(['重新获取验证码', '查看任务进度'])
+    // the way on: a new challenge, which replaces the refused one once it can be shown
+    polled = { ...polled, ...code }
+    await press('重新获取验证码')
+    expect(sent('music_validation').map((p) => p.action)).toEqual(['prepare'])
+    expect(document.querySelector('#supCode')).not.toBeNull()
+    expect(document.querySelector('#sheetBody .sup-alert')).toBeNull()
+  })
+
+  it('shows a challenge picture that the server wrapped in lines', async () => {
+    await openChallenge({ ...code, image_data_url: `${PIC}CO\r\nDE\n` })
+    expect($<HTMLImageElement>('.sup-pic').getAttribute('src')).toBe(`${PIC}CODE`)
+    expect(document.querySelector('#supCode')).not.toBeNull()
+  })
+
+  it.each([
     ['eight tiles', { ...tiles(11), images_data_urls: tiles(11).images_data_urls.slice(1) }],
     ['a slider without its start', { ...slider, slider_start: undefined }],
     ['an unknown kind', { challenge_type: 'sudoku', captype: 12, image_data_url: `${PIC}X` }],

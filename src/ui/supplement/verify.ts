@@ -7,6 +7,7 @@ import {
   type SupJob,
   supChallengeKind,
   supHasChallenge,
+  supPictureRefused,
   supPictureSrc,
   supRoundActive,
   text,
@@ -30,7 +31,7 @@ export function supVerifyKey(job: SupJob): string {
         text(round.question),
         String(tilePictures(round).map(text).join(',').length),
       ]
-    : ['none']
+    : [supPictureRefused(round) ? 'refused' : 'none']
   return [
     text(round.round_id),
     text(round.state),
@@ -60,6 +61,9 @@ function roundBlock(job: SupJob, round: Rec): SafeHtml {
     return html`<p class="notice-line sup-alert">${icon('i-alert')}<span>${
       state === 'expired' ? '验证码已过期，请重新获取。' : '验证答案不正确，请重新获取验证码后再试。'
     }</span></p>
+      ${refreshButton(job, '重新获取验证码')}${backButton}`
+  if (!supHasChallenge(round) && supPictureRefused(round))
+    return html`<p class="notice-line sup-alert">${icon('i-alert')}<span>验证图片无法显示，请重试</span></p>
       ${refreshButton(job, '重新获取验证码')}${backButton}`
   if (!supHasChallenge(round)) {
     const asked = round.verification_required === true || state === 'challenge_required'

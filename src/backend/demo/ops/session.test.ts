@@ -54,6 +54,7 @@ describe('register', () => {
     ['a 17-character name', `${'用户'.repeat(8)}x`, '', '', '用户名需为 3-16 位'],
     ['a blank QQ or e-mail', 'alice', '   ', '1', '请填写 QQ 号或邮箱'],
     ['a five-character password', 'alice', '10001', '12345', '密码至少 6 位'],
+    ['a 65-character password', 'alice', '10001', 'p'.repeat(65), '密码最多 64 位'],
     ['the demo account name', demoAccount, '10001', '123456', '该用户名已被注册'],
   ])('refuses %s', async (_case, account, email, password, message) => {
     expect(await failure('register', { method: 'POST', body: { account, email, password } })).toBe(message)
@@ -123,6 +124,16 @@ describe('a registered user signing in', () => {
     expect(again.user).toMatchObject({ vipLevel: '普通会员', balance: 10 })
   })
 
+  it('keeps the password as typed, blanks and all, up to 64 characters', async () => {
+    const long = `  ${'p'.repeat(60)}  `
+    await register('alice', long)
+    signOut()
+    expect(
+      await failure('login', { method: 'POST', body: { account: 'alice', password: long.trim() } }),
+    ).toBe('用户名或密码错误')
+    expect((await login('alice', long)).user?.account).toBe('alice')
+  })
+
   it('fails the password of a damaged entry instead of breaking', async () => {
     localStorage.setItem(
       'jihe:mockv2',
@@ -162,6 +173,8 @@ describe('profile', () => {
       { qq: '2020****42' },
       { qq: '2020****42', qqNum: '2020123442' },
     ],
+    ['clears the full number with an empty text', { qq: '' }, { qq: '', qqNum: '' }],
+    ['clears the full number with a text of blanks', { qq: '  ' }, { qq: '  ', qqNum: '' }],
     ['leaves out what the body lacks', {}, { nick: '晴栀', qq: '2020****42', signature: demoSignature }],
   ])('update %s', async (_case, body, expected) => {
     await signInDemo()

@@ -1,6 +1,6 @@
 import { SETTINGS } from '../../../app/settings'
 import { ApiError } from '../../../model/api'
-import type { User } from '../../../model/records'
+import { PASSWORD_MAX_LENGTH, type User } from '../../../model/records'
 import { type DemoDb, isRecord, type RegisteredUser } from '../db'
 import { digestPassword, passwordMatches } from '../password'
 import { makeUser } from '../seed'
@@ -38,6 +38,8 @@ async function register({ db, body, save }: Ctx) {
   if (length(account) < 3 || length(account) > 16) throw new ApiError('用户名需为 3-16 位')
   if (!text(body.email).trim()) throw new ApiError('请填写 QQ 号或邮箱')
   if (length(password) < 6) throw new ApiError('密码至少 6 位')
+  // counted as the forms count it, so that what is set here can be typed there
+  if (password.length > PASSWORD_MAX_LENGTH) throw new ApiError(`密码最多 ${PASSWORD_MAX_LENGTH} 位`)
   const digest = await digestPassword(password)
   // Checked after the await: two registrations of one name in flight cannot both pass.
   if (account === SETTINGS.demoAccount || findEntry(db, account)) throw new ApiError('该用户名已被注册')
@@ -55,7 +57,8 @@ export const sessionHandlers: Handlers = {
   profileUpdate: signedIn(({ user, body, save }) => {
     for (const field of PROFILE_FIELDS) if (body[field] !== undefined) user[field] = text(body[field])
     const qq = text(body.qq).trim()
-    if (body.qq !== undefined && /^\d{5,12}$/.test(qq)) user.qqNum = qq
+    // a cleared QQ clears the full number too, or the old avatar would stay; a masked text keeps it
+    if (body.qq !== undefined && (qq === '' || /^\d{5,12}$/.test(qq))) user.qqNum = qq
     save()
     return user
   }),
