@@ -51,7 +51,7 @@ function appendOnce(page: Page, mode: Mode): Promise<number> {
       })
       openSheet('管理下级', list.view, list.start)
       const body = document.getElementById('sheetBody') as HTMLElement
-      const rows = body.querySelector('[data-paged]') as HTMLElement
+      const rows = body.querySelector('.paged') as HTMLElement
       body.scrollTop = body.scrollHeight
       body.dispatchEvent(new Event('scroll'))
       void document.body.offsetHeight

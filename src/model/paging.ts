@@ -18,34 +18,15 @@ export interface Page<T> {
 /** What a list answer says about itself besides its entries. */
 export type PageInfo = Omit<Page<unknown>, 'list'>
 
-// Kept beside the records and lists rather than in them, so the shared records keep their shape.
-const keys = new WeakMap<object, string>()
-const infos = new WeakMap<readonly unknown[], PageInfo>()
-
-/** Marks a record with the key of the platform's record it came from (empty: it has none). */
-export function keyed<T extends object>(record: T, key: unknown): T {
-  const text = key === undefined || key === null ? '' : String(key)
-  if (text) keys.set(record, text)
-  return record
-}
+// Kept beside the records and lists rather than in them (in properties that no copy, comparison
+// or JSON sees), so the shared records keep their shape.
+export const RECORD_KEY: unique symbol = Symbol.for('zuza.recordKey') as never
+export const PAGE_INFO: unique symbol = Symbol.for('zuza.pageInfo') as never
 
 /** The key of the platform's record behind `record`; empty when it had none. */
-export const recordKey = (record: object): string => keys.get(record) ?? ''
-
-/** The entries of a page, still telling what the page said about itself. */
-export function pageList<T>(page: Page<T>): T[] {
-  const info: PageInfo = { count: page.count }
-  if (page.total !== undefined) info.total = page.total
-  infos.set(page.list, info)
-  return page.list
-}
+export const recordKey = (record: object): string =>
+  ((record as { [RECORD_KEY]?: string })[RECORD_KEY] as string | undefined) ?? ''
 
 /** What the page behind `list` said about itself; nothing when `list` came from elsewhere. */
-export const pageInfo = (list: readonly unknown[]): PageInfo | undefined => infos.get(list)
-
-/** A `total` as the platform sends it: a whole number of 0 or more, else not given. */
-export function totalOf(v: unknown): number | undefined {
-  if (v === undefined || v === null || v === '') return undefined
-  const n = Number(v)
-  return Number.isInteger(n) && n >= 0 ? n : undefined
-}
+export const pageInfo = (list: readonly unknown[]): PageInfo | undefined =>
+  (list as { [PAGE_INFO]?: PageInfo })[PAGE_INFO]

@@ -56,7 +56,7 @@ describe('a large team in its sheet', () => {
     expect(await first?.evaluate((el) => el.isConnected)).toBe(true)
     expect(
       await page
-        .locator('#sheetBody [data-paged]')
+        .locator('#sheetBody .paged')
         .evaluate((el) => getComputedStyle(el.children[0]).contentVisibility),
     ).toBe('auto')
     expect(app.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])

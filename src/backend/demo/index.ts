@@ -49,9 +49,7 @@ export const Mock: MockBackend = {
   keepMessages(messages: Message[]): void {
     const db = Mock.load()
     const shown = new Map(messages.map((m) => [m.id, m]))
-    const kept = db.messages.map((m) => shown.get(m.id) ?? m)
-    const known = new Set(kept)
-    db.messages = [...messages.filter((m) => !known.has(m)), ...kept]
+    db.messages = db.messages.map((m) => shown.get(m.id) ?? m)
     Mock.save()
   },
 
@@ -75,7 +73,8 @@ export const Mock: MockBackend = {
     await Mock.delay()
     // a session that ended while the answer was on its way: its change must not reach the next one
     if (!current()) return LANDS_NOWHERE
-    const handler = handlerFor(key)
+    const handler =
+      handlerFor(key) ?? (key.endsWith('Page') ? (await import('./ops/pages')).pageHandler(key) : undefined)
     if (!handler) throw new ApiError(`未定义的接口：${key}`)
     return handler({
       db,

@@ -1,9 +1,35 @@
-import { keyed, type Page, totalOf } from '../../model/paging'
+import { PAGE_INFO, type Page, type PageInfo, RECORD_KEY } from '../../model/paging'
 import type { OpCtx } from './ops'
 import { num, rec } from './pick'
 import { req } from './transport'
 
 type Rec = Record<string, unknown>
+
+const mark = (target: object, key: symbol, value: unknown): void => {
+  Object.defineProperty(target, key, { value, configurable: true })
+}
+
+/** Marks a record with the key of the platform's record it came from (empty: it has none). */
+export function keyed<T extends object>(record: T, key: unknown): T {
+  const text = key === undefined || key === null ? '' : String(key)
+  if (text) mark(record, RECORD_KEY, text)
+  return record
+}
+
+/** The entries of a page, still telling what the page said about itself. */
+export function pageList<T>(page: Page<T>): T[] {
+  const info: PageInfo = { count: page.count }
+  if (page.total !== undefined) info.total = page.total
+  mark(page.list, PAGE_INFO, info)
+  return page.list
+}
+
+/** A `total` as the platform sends it: a whole number of 0 or more, else not given. */
+export function totalOf(v: unknown): number | undefined {
+  if (v === undefined || v === null || v === '') return undefined
+  const n = Number(v)
+  return Number.isInteger(n) && n >= 0 ? n : undefined
+}
 
 export interface ListReading<T> {
   /** Path of the list, without its query. */

@@ -2,18 +2,18 @@ import { openExternal } from '../../app/bridge'
 import { SETTINGS } from '../../app/settings'
 import type { Action } from './dispatcher'
 import { lazyModule } from './lazy'
-import { retryPage } from './paged'
 import { closeSheet } from './sheet'
 import { switchTab } from './tabs'
 
 const qrSave = lazyModule(() => import('./qr-save'))
+const pager = lazyModule(() => import('./pager'))
 
 export const frameActions: Record<string, Action> = {
   'qr-save': qrSave.action((m, control) => m.saveQr(control)),
   'go-tab': (control) => switchTab(control.dataset.tab ?? ''),
   'go-shop': () => switchTab('shop'),
   'close-sheet': () => closeSheet(),
-  'paged-retry': (control) => retryPage(control),
+  'paged-retry': pager.action((m, control) => m.retryPage(control)),
   'open-tutorial': () => openExternal(SETTINGS.tutorialUrl),
   'open-website': () => openExternal(SETTINGS.officialSite),
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, type Deferred, deferred, loadSkeleton, tap, text } from '../../../test/dom'
+import { $, type Deferred, deferred, loadSkeleton, tap } from '../../../test/dom'
 import { html } from '../../app/html'
-import { type Page, pageList } from '../../model/paging'
+import { pageList } from '../../backend/platform/paged'
+import type { Page } from '../../model/paging'
 import { frameActions } from './actions'
 import { bindEvents, registerActions } from './dispatcher'
 import { pagedList } from './paged'
@@ -79,7 +80,7 @@ async function answer(value: Page<Row> | Error): Promise<void> {
 
 const drawn = () =>
   [...document.querySelectorAll<HTMLElement>('#sheetBody [data-n]')].map((el) => Number(el.dataset.n))
-const foot = () => text('#sheetBody .paged-foot')
+const foot = () => (document.querySelector('#sheetBody .paged-foot')?.textContent ?? '').trim()
 const pagesAsked = () => asked.map((a) => a.n)
 
 beforeAll(async () => {
@@ -239,7 +240,7 @@ describe('a paged list in a sheet', () => {
 
   it('draws a list past two hundred rows as a long list', async () => {
     await openList(rows(1, 50))
-    const list = $('#sheetBody [data-paged]')
+    const list = $('#sheetBody .paged')
     for (let p = 2; p <= 5; p++) {
       expect(list.classList.contains('long-list')).toBe(false)
       await scrollTo(1e6)

@@ -36,7 +36,7 @@ export interface Pager {
 // The pagers live beside their lists: a replaced sheet leaves nothing behind.
 export const pagers = new WeakMap<Element, Pager>()
 
-const LIST = '[data-paged]'
+const LIST = '.paged'
 
 /**
  * The markup of a paged list and the step that starts it: `start` runs right after the sheet
@@ -53,8 +53,7 @@ export function pagedList<T extends object>(
   const view =
     done && !spec.first.length
       ? spec.empty
-      : html`<div class="${spec.listClass ?? 'card list'} paged${longList(spec.first.length)}" data-paged>${spec.first.map(spec.row)}</div>
-        <div class="paged-foot" aria-live="polite"></div>`
+      : html`<div class="${spec.listClass ?? 'card list'} paged${longList(spec.first.length)}">${spec.first.map(spec.row)}</div>`
   const start = (body: HTMLElement) => {
     const list = $(LIST, body)
     if (!list || done) return
@@ -75,10 +74,4 @@ export function onListScroll(event: Event): void {
   if (!(scroller instanceof Element)) return
   const list = scroller.querySelector(LIST)
   if (list) pagers.get(list)?.check()
-}
-
-/** The tap on "加载失败，点击重试": that page again, and only that page. */
-export function retryPage(control: HTMLElement): Promise<void> | undefined {
-  const list = control.closest('.paged-foot')?.previousElementSibling
-  return list ? pagers.get(list)?.retry() : undefined
 }

@@ -6,7 +6,7 @@ import { type Page, recordKey } from '../../model/paging'
 import type { Ticket } from '../../model/ticket'
 import { longList } from './blocks'
 import { append, mount } from './mount'
-import type { PagedSpec, Pager } from './paged'
+import { type PagedSpec, type Pager, pagers } from './paged'
 
 const PAGED_TEXT = { loading: '加载中…', end: '没有更多了', failed: '加载失败，点击重试' } as const
 
@@ -41,7 +41,11 @@ export function makePager<T extends object>(
       apiCall(spec.pageKey as 'teamPage', { params: { page: n, limit } }) as unknown as Promise<Page<T>>)
   const keyOf = spec.key ?? recordKey
   const seen = new Set(spec.first.map(keyOf).filter(Boolean))
-  const foot = list.nextElementSibling
+  // the foot under the list: what is loading, the end, or the retry of a failed page
+  const foot = document.createElement('div')
+  foot.className = 'paged-foot'
+  foot.setAttribute('aria-live', 'polite')
+  list.after(foot)
   let { listed, total } = from
   let page = 1
   let rows = spec.first.length
@@ -101,4 +105,10 @@ export function makePager<T extends object>(
     check,
     retry: () => (failed && !busy && shown() ? load(failed) : undefined),
   }
+}
+
+/** The tap on "加载失败，点击重试": that page again, and only that page. */
+export function retryPage(control: HTMLElement): Promise<void> | undefined {
+  const list = control.closest('.paged-foot')?.previousElementSibling
+  return list ? pagers.get(list)?.retry() : undefined
 }

@@ -4,8 +4,8 @@ import { $, addControl, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock } from '../../backend/demo'
+import { pageList } from '../../backend/platform/paged'
 import { ApiError, type Backend, installBackends, TransportError } from '../../model/api'
-import { pageList } from '../../model/paging'
 import type { Distribution, User } from '../../model/records'
 import { accountActions, doLogout, renderHome, renderMe } from '../account'
 import { bindEvents, frameActions, LOOK_PAUSE_MS, registerActions, registerRenderers } from '../frame'
@@ -19,6 +19,7 @@ beforeAll(() => Promise.all([import('../frame/check')]))
 
 beforeAll(async () => {
   await import('../frame/pager')
+  await import('../../backend/demo/ops/pages')
   await preloadMoney()
   installBackends({ Mock, Real: real })
   bindEvents()

@@ -1,6 +1,6 @@
 import { ApiError } from '../../../model/api'
 import type { CallOpts, OpKey } from '../../../model/catalogue'
-import { PAGE_LIMIT, type Page } from '../../../model/paging'
+import { PAGE_LIMIT } from '../../../model/paging'
 import type { User } from '../../../model/records'
 import type { DemoDb } from '../db'
 
@@ -55,19 +55,6 @@ export const ok = () => ({ ok: true }) as const
 /** A list that its first read creates; it is stored with the next save. */
 export const listOr = <T>(list: T[] | undefined, initial: () => T[] = () => []): T[] =>
   Array.isArray(list) ? list : initial()
-
-const whole = (v: unknown, fallback: number): number => {
-  const n = Math.floor(amount(v))
-  return n >= 1 ? n : fallback
-}
-
-/** The page a call asks for (`page` from 1, `limit` the list's own when absent), from the database's list. */
-export function pageOf<T>(list: readonly T[], params: Ctx['params'], limit = PAGE_LIMIT): Page<T> {
-  const size = whole(params.limit, limit)
-  const start = (whole(params.page, 1) - 1) * size
-  const entries = list.slice(start, start + size)
-  return { list: entries, count: entries.length }
-}
 
 /** The first page, as the written list readings answer it. */
 export const firstPage = <T>(list: readonly T[], limit = PAGE_LIMIT): T[] => list.slice(0, limit)

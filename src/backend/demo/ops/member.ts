@@ -1,6 +1,6 @@
 import { ApiError } from '../../../model/api'
 import type { VipLevel } from '../../../model/catalogue'
-import { amount, firstPage, type Handlers, listOr, pageOf, signedIn, text } from './handler'
+import { amount, firstPage, type Handlers, listOr, signedIn, text } from './handler'
 
 const VIP_LEVELS = (): VipLevel[] =>
   (
@@ -33,10 +33,6 @@ export const memberHandlers: Handlers = {
   lotteryRecords: ({ db }) => {
     db.lotteryRecords = listOr(db.lotteryRecords)
     return firstPage(db.lotteryRecords)
-  },
-  lotteryRecordsPage: ({ db, params }) => {
-    db.lotteryRecords = listOr(db.lotteryRecords)
-    return pageOf(db.lotteryRecords, params)
   },
   lotteryDraw: () => {
     throw new ApiError('当前暂无进行中的抽奖活动')

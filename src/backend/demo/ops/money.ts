@@ -4,7 +4,7 @@ import type { RechargeMeta, WithdrawMeta } from '../../../model/catalogue'
 import { WITHDRAW_PAGE_LIMIT } from '../../../model/paging'
 import { type Order, priceOf } from '../../../model/records'
 import { PRODUCTS } from '../seed'
-import { amount, firstPage, type Handlers, listOr, pageOf, qqFrom, signedIn, text } from './handler'
+import { amount, firstPage, type Handlers, listOr, qqFrom, signedIn, text } from './handler'
 
 const RECHARGE_META = (): RechargeMeta => ({
   minAmount: 1,
@@ -56,9 +56,7 @@ export const moneyHandlers: Handlers = {
     return { balance: user.balance, distribution: db.distribution, amount: moved }
   }),
   distribution: signedIn(({ db }) => db.distribution),
-  ordersPage: signedIn(({ db, params }) => pageOf(db.orders, params)),
   team: signedIn(({ db }) => firstPage(db.team)),
-  teamPage: signedIn(({ db, params }) => pageOf(db.team, params)),
   withdraw: signedIn(({ db, body, save }) => {
     const sum = amount(body.amount)
     const available = amount(db.distribution.available)
@@ -83,11 +81,5 @@ export const moneyHandlers: Handlers = {
     db.withdrawals = listOr(db.withdrawals)
     return firstPage(db.withdrawals, WITHDRAW_PAGE_LIMIT)
   },
-  withdrawListPage: ({ db, params }) => {
-    db.withdrawals = listOr(db.withdrawals)
-    return pageOf(db.withdrawals, params, WITHDRAW_PAGE_LIMIT)
-  },
-  // the sheet reads the first page of cards from the database itself
-  myCardsPage: signedIn(({ db, params }) => pageOf(db.cards, params)),
   rechargeMeta: RECHARGE_META,
 }

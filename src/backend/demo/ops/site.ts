@@ -1,6 +1,6 @@
 import type { FaqEntry } from '../../../model/records'
 import { PRODUCTS } from '../seed'
-import { firstPage, type Handlers, listOr, pageOf } from './handler'
+import { firstPage, type Handlers, listOr } from './handler'
 
 const FAQ = (): FaqEntry[] => [
   {
@@ -21,9 +21,7 @@ export const siteHandlers: Handlers = {
   overview: ({ db }) => db.overview,
   products: () => PRODUCTS.filter((p) => p.enabled !== false),
   messages: ({ db }) => firstPage(db.messages),
-  messagesPage: ({ db, params }) => pageOf(db.messages, params),
   commissions: ({ db }) => firstPage(db.commissions),
-  commissionsPage: ({ db, params }) => pageOf(db.commissions, params),
   faq: ({ db }) => {
     db.faq = listOr(db.faq, FAQ)
     return [...db.faq]
