@@ -52,6 +52,8 @@ function appendOnce(page: Page, mode: Mode): Promise<number> {
       openSheet('管理下级', list.view, list.start)
       const body = document.getElementById('sheetBody') as HTMLElement
       const rows = body.querySelector('.paged') as HTMLElement
+      // the part that reads later pages comes in its own chunk: it is there once the list has its foot
+      while (!body.querySelector('.paged-foot')) await new Promise((done) => setTimeout(done, 5))
       body.scrollTop = body.scrollHeight
       body.dispatchEvent(new Event('scroll'))
       void document.body.offsetHeight
