@@ -12,34 +12,115 @@ const iconSprite = (): Plugin => ({
   transformIndexHtml: (page) => page.replace('<!--icon-sprite-->', spriteMarkup()),
 })
 
-// The built page's security policy. No inline script, no eval, no plugins; markup reaches the
-// page only through mount's one Trusted Types policy. The platform base is whatever https
-// address the connection settings hold (or the local simulator), and payment gateways and
-// avatars live on hosts of their own, so those directives name schemes, not hosts.
-const LOCAL = 'http://127.0.0.1:* http://localhost:*'
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  `img-src 'self' https: data: blob: ${LOCAL}`,
-  `connect-src 'self' https: ${LOCAL}`,
-  `form-action 'self' https: ${LOCAL}`,
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-src 'none'",
-  "require-trusted-types-for 'script'",
-  `trusted-types ${HTML_POLICY}`,
-].join('; ')
+// The splash script runs before the body paints, so it sits in the page itself rather than
+// costing a request that the first paint would wait for.
+const SPLASH_TAG = '<script src="./src/splash.js"></script>'
+export const inlineSplash = (root: string): Plugin => ({
+  name: 'inline-splash',
+  transformIndexHtml: {
+    order: 'pre',
+    handler: (page) => {
+      if (!page.includes(SPLASH_TAG)) throw new Error(`inline-splash: the page no longer has ${SPLASH_TAG}`)
+      const code = readFileSync(resolve(root, 'src/splash.js'), 'utf8')
+        .replace(/^\s*\/\/.*\n/gm, '')
+        .trim()
+      return page.replace(SPLASH_TAG, () => `<script>${code}</script>`)
+    },
+  },
+})
 
-// Build only: the dev server injects inline scripts of its own (module reload, `npm run sim`).
+// Build only: the styles of the entry (frame, splash, landing) go into the page, so the first
+// paint waits for no stylesheet; the rest of the app's styles come with its code, later.
+const ENTRY_STYLES = /(^|\/)index-[\w-]+\.css$/
+const inlineFirstStyles = (): Plugin => ({
+  name: 'inline-first-styles',
+  apply: 'build',
+  // the chunks must not fetch the file either: each list of files a dynamic import waits for
+  // (`m.f=[…]`, taken by index in `__vite__mapDeps([…])`) loses it and its index
+  generateBundle: {
+    order: 'post',
+    handler(_, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        const list = chunk.code.match(/m\.f=\[([^\]]*)\]/)
+        if (!list) continue
+        const files = list[1].split(',')
+        const gone = files.findIndex((f) => ENTRY_STYLES.test(f.slice(1, -1)))
+        if (gone < 0) continue
+        files.splice(gone, 1)
+        chunk.code = chunk.code
+          .replace(list[0], `m.f=[${files.join(',')}]`)
+          .replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_, ids: string) => {
+            const kept = ids
+              .split(',')
+              .map(Number)
+              .filter((i) => i !== gone)
+              .map((i) => (i > gone ? i - 1 : i))
+            return `__vite__mapDeps([${kept.join(',')}])`
+          })
+      }
+    },
+  },
+  transformIndexHtml: {
+    order: 'post',
+    handler: (page, { bundle }) => {
+      if (!bundle) return page
+      return page.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+)"[^>]*>/g, (_, file: string) => {
+        const asset = bundle[file]
+        if (!ENTRY_STYLES.test(file))
+          throw new Error(`inline-first-styles: ${file} is not the entry's styles`)
+        if (asset?.type !== 'asset')
+          throw new Error(`inline-first-styles: no stylesheet ${file} in the bundle`)
+        delete bundle[file]
+        return `<style>${String(asset.source)}</style>`
+      })
+    },
+  },
+})
+
+// The built page's security policy. No eval, no plugins, no inline script or style but the
+// page's own, named by their hashes; markup reaches the page only through mount's one Trusted
+// Types policy. The platform base is whatever https address the connection settings hold (or the
+// local simulator), and payment gateways and avatars live on hosts of their own, so those
+// directives name schemes, not hosts.
+const LOCAL = 'http://127.0.0.1:* http://localhost:*'
+export const contentSecurityPolicy = (inline: { scripts: string[]; styles: string[] }): string =>
+  [
+    "default-src 'self'",
+    ["script-src 'self'", ...inline.scripts].join(' '),
+    ["style-src 'self'", ...inline.styles].join(' '),
+    `img-src 'self' https: data: blob: ${LOCAL}`,
+    `connect-src 'self' https: ${LOCAL}`,
+    `form-action 'self' https: ${LOCAL}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-src 'none'",
+    "require-trusted-types-for 'script'",
+    `trusted-types ${HTML_POLICY}`,
+  ].join('; ')
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+const inlineHashes = (page: string, tag: string) =>
+  [...page.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => sha256(m[1]))
+
+// Build only, and last: the hashes are those of the page's inline script and styles as written
+// to dist. The dev server injects inline scripts of its own (module reload, `npm run sim`).
 const securityPolicy = (): Plugin => ({
   name: 'security-policy',
   apply: 'build',
-  transformIndexHtml: (page) =>
-    page.replace(
-      '<meta charset="utf-8" />',
-      `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`,
-    ),
+  transformIndexHtml: {
+    order: 'post',
+    handler: (page) => {
+      const policy = contentSecurityPolicy({
+        scripts: inlineHashes(page, 'script'),
+        styles: inlineHashes(page, 'style'),
+      })
+      return page.replace(
+        '<meta charset="utf-8" />',
+        `<meta charset="utf-8" />\n<meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      )
+    },
+  },
 })
 
 // Build only: the page's comments and indentation are bytes the first paint waits for. A line
@@ -83,9 +164,29 @@ export const FRAME_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'none
 
 export default defineConfig({
   base: './',
-  plugins: [iconSprite(), securityPolicy(), compactPage(), offlineShell('sw/sw-template.js')],
+  plugins: [
+    iconSprite(),
+    inlineSplash(import.meta.dirname),
+    inlineFirstStyles(),
+    compactPage(),
+    securityPolicy(),
+    offlineShell('sw/sw-template.js'),
+  ],
   preview: { headers: FRAME_HEADERS },
-  build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    // the phones the app is for: Android's Chromium WebView and iOS Safari of the last few years, so the
+    // built CSS keeps what each needs (the tab bar's blur is -webkit- prefixed before iOS 18)
+    cssTarget: ['chrome100', 'ios15'],
+    assetsInlineLimit: 0,
+    modulePreload: {
+      polyfill: false,
+      // the rest of the app is fetched beside its styles, right after the entry; a sheet's
+      // chunks share little and come on idle, so their lists would be bytes of the first load
+      resolveDependencies: (file, deps) => (/(^|\/)start-[\w-]+\.js$/.test(file) ? deps : []),
+    },
+  },
   test: {
     projects: [
       {

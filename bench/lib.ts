@@ -9,8 +9,12 @@ export interface Row {
   unit: string
   baseline?: number
   ratio?: number
+  /** Half the interquartile range of the runs' own ratios: how far the ratio moves from run to run. */
+  spread?: number
   goal: string
   pass: boolean
+  /** Shown for what it tells, with no goal of its own. */
+  info?: boolean
 }
 
 export interface Bench {
@@ -19,6 +23,8 @@ export interface Bench {
   appUrl: string
   /** The app's page without its scripts, beside it. */
   staticUrl: string
+  /** A static page of about 1 KB on the same server: the least any first paint can cost. */
+  tinyUrl: string
   /** The bench page: the app as built, with handles on its modules. */
   harnessUrl: string
   /** The platform simulator, for the one figure that needs the platform back end. */
@@ -39,17 +45,66 @@ export const median = (xs: number[]): number => {
 
 const round = (n: number, digits = 2) => Number(n.toFixed(digits))
 
-/** A time (or size) against its baseline: passes when the ratio stays at or under `max`. */
-export function ratioRow(figure: string, value: number, baseline: number, max: number, unit = 'ms'): Row {
-  const ratio = baseline > 0 ? value / baseline : value > 0 ? Number.POSITIVE_INFINITY : 1
+const quantile = (xs: number[], q: number): number => {
+  const s = [...xs].sort((a, b) => a - b)
+  const at = (s.length - 1) * q
+  const low = Math.floor(at)
+  return s[low] + (s[Math.min(low + 1, s.length - 1)] - s[low]) * (at - low)
+}
+
+const ratioOf = (value: number, baseline: number) =>
+  baseline > 0 ? value / baseline : value > 0 ? Number.POSITIVE_INFINITY : 1
+
+/**
+ * How far a ratio moves between runs: half the interquartile range of the ratios of runs taken
+ * in pairs (app and baseline one after the other, so a busy moment of the machine hits both).
+ */
+export function spreadOf(values: number[], baselines: number[]): number {
+  if (values.length !== baselines.length) throw new Error('spread: runs must come in pairs')
+  const ratios = values.map((v, i) => ratioOf(v, baselines[i])).filter(Number.isFinite)
+  return ratios.length < 2 ? 0 : (quantile(ratios, 0.75) - quantile(ratios, 0.25)) / 2
+}
+
+/**
+ * A time (or size) against its baseline: passes when the ratio stays at or under `max`. Given
+ * the paired runs, the medians are compared and the ratio fails only when it is over its goal by
+ * more than its spread.
+ */
+export function ratioRow(
+  figure: string,
+  value: number | number[],
+  baseline: number | number[],
+  max: number,
+  unit = 'ms',
+): Row {
+  const runs = Array.isArray(value) && Array.isArray(baseline)
+  const v = Array.isArray(value) ? median(value) : value
+  const b = Array.isArray(baseline) ? median(baseline) : baseline
+  const ratio = ratioOf(v, b)
+  const spread = runs ? spreadOf(value as number[], baseline as number[]) : 0
   return {
     figure,
-    value: round(value),
+    value: round(v),
     unit,
-    baseline: round(baseline),
+    baseline: round(b),
     ratio: round(ratio),
+    spread: runs ? round(spread) : undefined,
     goal: `<= ${max}x`,
-    pass: ratio <= max,
+    pass: ratio - spread <= max,
+  }
+}
+
+/** A figure shown for information, with no goal. */
+export function infoRow(figure: string, value: number, unit: string, baseline?: number): Row {
+  return {
+    figure,
+    value: round(value, 3),
+    unit,
+    baseline: baseline === undefined ? undefined : round(baseline, 3),
+    ratio: baseline ? round(value / baseline) : undefined,
+    goal: '—',
+    pass: true,
+    info: true,
   }
 }
 

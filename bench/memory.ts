@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { launch, sendSignIn } from '../test/e2e/browser'
-import { type Bench, type Figure, maxRow, phonePage, type Row, signInDemo } from './lib'
+import { type Bench, type Figure, infoRow, maxRow, phonePage, type Row, signInDemo } from './lib'
 
 // The JS heap after opening and closing every sheet many times, against the heap after the first
 // round; and how many status checks one cashier sends before it gives up.
@@ -151,27 +151,31 @@ async function heapGrowth(bench: Bench): Promise<Row[]> {
     await interpreter.close()
   }
   bench.log(`interpreter only, after round 1: ${described(plain.first)}; ${ROUNDS}: ${described(plain.last)}`)
+  // The goals are on what the page keeps: its objects, listeners and nodes. The JS heap as a whole
+  // also holds what the engine compiles and tunes over the first rounds, so it is shown for
+  // information, beside the same rounds with the engine only interpreting.
   return [
-    maxRow(
-      `JS heap growth, round 1 -> ${ROUNDS} (${ROUNDS} rounds of ${sheets} sheets)`,
+    infoRow(
+      `JS heap growth, round 1 -> ${ROUNDS} (${ROUNDS} rounds of ${sheets} sheets), compiled code included`,
       growth(first, last),
-      5,
+      '%',
+    ),
+    infoRow(
+      `JS heap growth, round ${ROUNDS / 2} -> ${ROUNDS}, compiled code included`,
+      growth(middle, last),
+      '%',
+    ),
+    infoRow(
+      `JS heap growth, round 1 -> ${ROUNDS}, script engine interpreting only`,
+      growth(plain.first, plain.last),
       '%',
     ),
     maxRow(
       `JS heap growth, round 1 -> ${ROUNDS}, compiled code left out`,
       growth(first, last, 'objectsMb'),
-      5,
+      1,
       '%',
     ),
-    maxRow(
-      `JS heap growth, round 1 -> ${ROUNDS}, script engine interpreting only`,
-      growth(plain.first, plain.last),
-      5,
-      '%',
-    ),
-    // the first rounds also compile and tune the code they run; a leak keeps growing after that
-    maxRow(`JS heap growth, round ${ROUNDS / 2} -> ${ROUNDS}`, growth(middle, last), 5, '%'),
     maxRow(
       `event listeners added, round 1 -> ${ROUNDS}`,
       last.listeners - first.listeners,

@@ -6,9 +6,8 @@ import { type Figure, median, openHarness, phonePage, type Row, ratioRow, slowCp
 
 const SIZES = [10, 100, 1000, 5000]
 const RATES = [1, 4]
+/** At least seven at every size, app and baseline interleaved, so a median holds on a busy machine. */
 const REPEATS = 7
-/** At 5000 rows and 4x one render takes seconds; five still give a median that holds. */
-const REPEATS_LARGE = 5
 
 /** The containers renderUserSections fills. */
 const CONTAINERS = ['#homeWork', '#qqBody', '#shopBody', '#qzoneBody', '#promoBody', '#meBody']
@@ -112,7 +111,7 @@ export const render: Figure = async (bench) => {
     const cdp = await slowCpu(page, 1)
     for (const rate of RATES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-      const times: Record<number, Record<Mode, number>> = {}
+      const times: Record<number, Record<Mode, number[]>> = {}
       for (const n of SIZES) {
         await fill(page, n)
         await page.evaluate(() => {
@@ -124,7 +123,7 @@ export const render: Figure = async (bench) => {
           window.__markup = cs.map((s) => document.querySelector(s)?.innerHTML ?? '')
         }, CONTAINERS)
         const runs: Record<Mode, number[]> = { app: [], markup: [], plain: [] }
-        const repeats = n >= 5000 && rate > 1 ? REPEATS_LARGE : REPEATS
+        const repeats = REPEATS
         // the plain markup only where its goal is set: at 5000 rows it takes seconds per run
         const modes: Mode[] = n === 1000 ? ['app', 'markup', 'plain'] : ['app', 'markup']
         for (let i = 0; i < repeats; i++) {
@@ -135,19 +134,22 @@ export const render: Figure = async (bench) => {
             runs[mode].push(await measure(page, mode))
           }
         }
-        times[n] = {
-          app: median(runs.app),
-          markup: median(runs.markup),
-          plain: n === 1000 ? median(runs.plain) : 0,
-        }
+        times[n] = runs
         bench.log(
-          `render ${n} at ${rate}x: app ${times[n].app.toFixed(1)} ms, markup ${times[n].markup.toFixed(1)} ms`,
+          `render ${n} at ${rate}x: app ${median(runs.app).toFixed(1)} ms, markup ${median(runs.markup).toFixed(1)} ms`,
         )
         rows.push(
           ratioRow(`render ${n} accounts+orders+messages (${rate}x CPU)`, times[n].app, times[n].markup, 1.2),
         )
       }
-      rows.push(ratioRow(`render growth 1000 -> 5000 (${rate}x CPU)`, times[5000].app, times[1000].app, 5.5))
+      rows.push(
+        ratioRow(
+          `render growth 1000 -> 5000 (${rate}x CPU)`,
+          median(times[5000].app),
+          median(times[1000].app),
+          5.5,
+        ),
+      )
       rows.push(
         ratioRow(
           `1000 rows, content-visibility vs plain markup (${rate}x CPU)`,

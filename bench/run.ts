@@ -38,6 +38,9 @@ const skeleton = readFileSync(resolve(dist, 'index.html'), 'utf8')
   .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
   .replace(/<link rel="modulepreload"[^>]*>/g, '')
 writeFileSync(resolve(dist, 'skeleton.html'), skeleton)
+// the least a page can be: about 1 KB of text and its own few style rules, nothing else to fetch
+const tiny = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>zuza</title><style>body{margin:0;font:16px/1.6 system-ui,sans-serif;color:#1d1b2e;background:#f6f5fb}main{padding:24px 20px}h1{font-size:28px;margin:0 0 12px;color:#6d5df0}</style></head><body><main><h1>QQ 云端智能管理</h1>${'<p>稳定在线、多协议支持、智能秒赞、代理分销，一站式解决 QQ 云端管理所有需求。</p>'.repeat(5)}</main></body></html>`
+writeFileSync(resolve(dist, 'tiny.html'), tiny)
 const harnessDir = mkdtempSync(join(tmpdir(), 'zuza-bench-'))
 await buildHarness(root, harnessDir)
 
@@ -50,6 +53,7 @@ const bench: Bench = {
   browser,
   appUrl: app.url,
   staticUrl: `${app.url}skeleton.html`,
+  tinyUrl: `${app.url}tiny.html`,
   harnessUrl: harness.url,
   simUrl: sim.url,
   simRequests: () => sim.requests,
@@ -72,6 +76,7 @@ try {
   await Promise.all([app.close(), harness.close(), sim.close()])
   rmSync(harnessDir, { recursive: true, force: true })
   rmSync(resolve(dist, 'skeleton.html'), { force: true })
+  rmSync(resolve(dist, 'tiny.html'), { force: true })
 }
 
 const show = (n: number | undefined, unit = '') => (n === undefined ? '—' : `${n}${unit ? ` ${unit}` : ''}`)
@@ -81,9 +86,9 @@ const table = [
     r.figure,
     show(r.value, r.unit),
     show(r.baseline, r.unit),
-    r.ratio === undefined ? '—' : `${r.ratio}x`,
+    r.ratio === undefined ? '—' : `${r.ratio}x${r.spread === undefined ? '' : ` ±${r.spread}`}`,
     r.goal,
-    r.pass ? 'pass' : 'FAIL',
+    r.info ? 'info' : r.pass ? 'pass' : 'FAIL',
   ]),
 ]
 const widths = table[0].map((_, c) => Math.max(...table.map((line) => line[c].length)))
@@ -93,8 +98,9 @@ console.log(
     '\n',
   ),
 )
-const failed = rows.filter((r) => !r.pass).length
-console.log(`\n${rows.length - failed} of ${rows.length} figures meet their goal`)
+const goals = rows.filter((r) => !r.info)
+const failed = goals.filter((r) => !r.pass).length
+console.log(`\n${goals.length - failed} of ${goals.length} figures meet their goal`)
 log(`bench took ${((Date.now() - started) / 1000).toFixed(0)} s`)
 
 writeFileSync(

@@ -94,7 +94,8 @@ export const tap: Figure = async (bench) => {
     })
     const noop = page.locator('#bench-noop')
     const cdp = await slowCpu(page, 1)
-    for (const rate of [1, 4]) {
+    // a slow phone (4x) and a low-end one (6x) answer within the same time
+    for (const rate of [1, 4, 6]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })
       const sheet: number[] = []
       const base: number[] = []

@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { build } from 'vite'
 import { spriteMarkup } from '../../src/ui/frame/sprite'
+import { inlineSplash } from '../../vite.config'
 
 /**
  * Builds the bench page into `outDir`: the app's own index.html skeleton with the bench entry in
@@ -25,6 +26,7 @@ export async function buildHarness(root: string, outDir: string): Promise<void> 
         name: 'icon-sprite',
         transformIndexHtml: (page) => page.replace('<!--icon-sprite-->', spriteMarkup()),
       },
+      inlineSplash(root),
     ],
     build: {
       outDir,

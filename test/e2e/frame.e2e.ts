@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launch, type OpenedPage, openApp, phone } from './browser'
+import { distDir } from './out'
 
 let browser: Browser
 let app: OpenedPage
@@ -99,6 +102,53 @@ describe('a sheet whose code and styles load on first use', () => {
         .poll(() => page.locator('#sheet').getAttribute('data-seen'), { timeout: 5000 })
         .toBe('center')
       expect(tapped).toBeLessThan(served)
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+describe('the first tap', () => {
+  it('switches tabs while the rest of the app is still on its way, and the app then takes over', async () => {
+    const context = await browser.newContext(phone)
+    try {
+      // every script but the page's own entry (the rest of the app: back ends, features) is
+      // held back until the tab has switched
+      const entry = readFileSync(resolve(distDir, 'index.html'), 'utf8').match(
+        /<script[^>]*src="\.\/([^"]+)"/,
+      )?.[1]
+      expect(entry).toMatch(/^assets\/.+\.js$/)
+      let release = () => {}
+      const held = new Promise<void>((done) => {
+        release = done
+      })
+      let heldBack = 0
+      await context.route(/\/assets\/[\w-]+\.js$/, async (route) => {
+        if (!route.request().url().endsWith(`/${entry}`)) {
+          heldBack++
+          await held
+        }
+        await route.continue()
+      })
+      const page = await context.newPage()
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      await page.goto(inject('appUrl'))
+      const active = () => page.locator('[data-screen].active').getAttribute('data-screen')
+      await page.tap('nav [data-tab="qq"]')
+      await expect.poll(active).toBe('qq')
+      expect(await page.locator('nav [data-tab="qq"]').getAttribute('aria-current')).toBe('page')
+      expect(heldBack).toBeGreaterThan(0)
+      release()
+      // the app's own start-up draws the screens, and its dispatcher answers the tabs from then on
+      await expect.poll(() => page.locator('#qqBody').innerHTML()).not.toBe('')
+      await page.tap('nav [data-tab="home"]')
+      await expect
+        .poll(() => page.locator('.stats-grid b').first().textContent(), { timeout: 5000 })
+        .toBe('186')
+      await page.tap('#homeGuest [data-action="open-login"]')
+      await expect.poll(() => page.locator('#authOverlay').getAttribute('class')).toContain('open')
+      expect(errors).toEqual([])
     } finally {
       await context.close()
     }

@@ -1,7 +1,7 @@
 // Every screen, both overlays and every sheet a tap opens, under hostile data in both modes:
 // no script runs, no element is injected, no refused address is opened, posted or shown, and
 // long texts keep the page at phone width.
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
@@ -9,6 +9,7 @@ import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
 import { hostileDemoDb, hostileSiteConfig } from '../hostile'
 import { launch, type OpenedPage, onlineSupplementAccount, openApp, pointAtSim, tokenLeaks } from './browser'
+import { distDir } from './out'
 
 let browser: Browser
 let sim: Sim
@@ -60,9 +61,14 @@ async function watchedApp(): Promise<Watched> {
   return { ...app, dialogs, popups }
 }
 
+// the built page's own inline script (the splash rule), which the security policy allows by its hash
+const OWN_SCRIPTS = [
+  ...readFileSync(resolve(distDir, 'index.html'), 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g),
+].map((m) => m[1])
+
 /** What the page shows and did that hostile data must never cause. */
 function inspect(page: Page) {
-  return page.evaluate(() => {
+  return page.evaluate((own) => {
     const w = window as unknown as { __pwned?: unknown; __opened: string[]; __posted: string[] }
     // what the address gate lets through, as the page holds it (no resolving of relative forms)
     const clean = (u: string) => ![...u].some((c) => c <= ' ' || c === '\\' || c === '\u007f')
@@ -77,7 +83,8 @@ function inspect(page: Page) {
     for (const el of document.querySelectorAll(
       'img[src="x"], iframe, object, embed, script:not([src]), a[href]',
     ))
-      injected.push(el.outerHTML.slice(0, 80))
+      if (!(el.localName === 'script' && own.includes(el.textContent ?? '')))
+        injected.push(el.outerHTML.slice(0, 80))
     const refused = [
       ...[...document.querySelectorAll('img')]
         .map((img) => img.getAttribute('src') ?? '')
@@ -103,7 +110,7 @@ function inspect(page: Page) {
       if (box && box.scrollWidth > box.clientWidth + 1)
         wide.push(`${box.id || box.dataset.screen} ${box.scrollWidth}`)
     return { ran: w.__pwned !== undefined, injected, refused, wide }
-  })
+  }, OWN_SCRIPTS)
 }
 
 async function expectClean(app: Watched, where: string): Promise<void> {

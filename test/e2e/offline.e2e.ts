@@ -109,6 +109,21 @@ describe('the offline shell', () => {
     await context.close()
   })
 
+  it('holds every file that a built script fetches, and nothing a script names is missing', async () => {
+    const shell: string[] = JSON.parse(
+      readFileSync(resolve(dist, 'sw.js'), 'utf8').match(/const SHELL = (.*)/)?.[1] ?? '[]',
+    )
+    const scripts = shell.filter((f) => f.endsWith('.js'))
+    // built files carry a content hash in their names (the shell script itself does not)
+    const named = scripts.flatMap((f) =>
+      [
+        ...readFileSync(resolve(dist, f), 'utf8').matchAll(/["'`]\.\/([\w-]+-[\w-]{8}\.(?:js|css))["'`]/g),
+      ].map((m) => `assets/${m[1]}`),
+    )
+    expect(named.length).toBeGreaterThan(0)
+    expect([...new Set(named)].filter((f) => !shell.includes(f))).toEqual([])
+  })
+
   it('opens offline after one visit, with every tab and the demo sign-in working', async () => {
     const { page, context, errors } = await controlledApp()
     await context.setOffline(true)

@@ -68,6 +68,30 @@ describe('the page security policy', () => {
     await context.close()
   })
 
+  it("runs the page's own inline splash script and styles, and no other", async () => {
+    // inside the native shell the inline script puts the splash up before the body paints
+    const { page, errors, context } = await openApp(browser, `${inject('appUrl')}?shell=app`)
+    expect(await page.evaluate(() => document.documentElement.classList.contains('splash-on'))).toBe(true)
+    expect(await page.locator('nav.tabbar').evaluate((el) => getComputedStyle(el).position)).toBe('absolute')
+    const policy =
+      (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? ''
+    for (const directive of ['script-src', 'style-src']) {
+      const sources = policy.split('; ').find((d) => d.startsWith(`${directive} `)) ?? ''
+      expect(sources).toMatch(new RegExp(`^${directive} 'self'( 'sha256-[\\w+/=]+')+$`))
+    }
+    // a style element of other text is refused, as a script of other text is
+    const foreign = await page.evaluate(() => {
+      const style = document.createElement('style')
+      style.textContent = 'nav.tabbar { position: static }'
+      document.head.append(style)
+      return getComputedStyle(document.querySelector('nav.tabbar') as Element).position
+    })
+    expect(foreign).toBe('absolute')
+    await expect.poll(() => errors.filter((e) => e.includes('style-src')).length).toBe(1)
+    expect(errors.filter((e) => !e.includes('style-src'))).toEqual([])
+    await context.close()
+  })
+
   it('lets the app run its own way: one policy, its markup, its offline shell', async () => {
     const { page, errors, context } = await openApp(browser, inject('appUrl'))
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')

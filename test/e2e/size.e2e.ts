@@ -10,17 +10,22 @@ describe('the size of the built app', () => {
   const built = firstLoad(distDir)
 
   it('keeps what the first paint needs (page and styles) within one network flight', () => {
-    expect(built.styles.length).toBeGreaterThan(0)
+    // in the page itself: a stylesheet would hold the first paint back by one more round trip
+    expect(built.inlineStyles).toBeGreaterThan(0)
+    expect(built.styles).toEqual([])
     expect(built.firstPaint).toBeLessThanOrEqual(BUDGET.firstPaint)
   })
 
-  it('keeps the whole first load small', () => {
+  it('keeps the whole first load small, with what the entry fetches right after it', () => {
+    expect(built.after.some((f) => f.endsWith('.js'))).toBe(true)
     expect(built.total).toBeLessThanOrEqual(BUDGET.firstLoad)
   })
 
   it('leaves the QR library out of the first load, as a small chunk of its own', () => {
     expect(built.qrChunk).toBeTruthy()
-    expect([...built.scripts, ...built.preloads].some((f) => f.includes('qr-draw'))).toBe(false)
+    expect([...built.scripts, ...built.preloads, ...built.after].some((f) => f.includes('qr-draw'))).toBe(
+      false,
+    )
     expect(built.qr).toBeLessThanOrEqual(BUDGET.qr)
   })
 

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build, type Plugin } from 'vite'
@@ -10,10 +10,15 @@ export const gzKB = (bytes: string | Buffer): number => gzipSync(bytes, { level:
 export interface FirstLoad {
   scripts: string[]
   preloads: string[]
+  /** Stylesheets the page links: each one holds the first paint back. */
   styles: string[]
-  /** The page and the styles the first paint waits for. */
+  /** Style rules written into the page itself. */
+  inlineStyles: number
+  /** What the entry script fetches as soon as it runs: the rest of the app's code and styles. */
+  after: string[]
+  /** The page (with its inline styles) and the stylesheets the first paint waits for. */
   firstPaint: number
-  /** Everything the page itself links: page, scripts, module preloads, styles (no pictures). */
+  /** Everything the first load fetches: page, scripts, module preloads, styles, what the entry fetches (no pictures). */
   total: number
   /** The lazy QR chunk, by the name the entry script imports it under ('' when none). */
   qrChunk: string
@@ -28,16 +33,32 @@ export function firstLoad(dist: string): FirstLoad {
   const scripts = linked(/<script[^>]*src="([^"]+)"/g)
   const preloads = linked(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)
   const styles = linked(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)
+  const inlineStyles = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].reduce((n, m) => n + m[1].length, 0)
   const entry = scripts.find((f) => f.startsWith('assets/')) ?? ''
-  const qrName = entry ? readFileSync(resolve(dist, entry), 'utf8').match(/(qr-draw-[\w-]+\.js)/)?.[1] : ''
+  const code = (file: string) => readFileSync(resolve(dist, file), 'utf8')
+  // the entry's dynamic import names its files (script and styles) beside the entry, in assets/
+  const after = entry
+    ? [
+        ...new Set(
+          [...code(entry).matchAll(/["'`]\.\/([\w-]+\.(?:js|css))["'`]/g)]
+            .map((m) => `assets/${m[1]}`)
+            .filter((f) => existsSync(resolve(dist, f))),
+        ),
+      ]
+    : []
+  const qrName = [entry, ...after.filter((f) => f.endsWith('.js'))]
+    .map((f) => (f ? code(f).match(/(qr-draw-[\w-]+\.js)/)?.[1] : undefined))
+    .find(Boolean)
   const qrChunk = qrName ? `assets/${qrName}` : ''
   const sum = (files: string[]) => files.reduce((total, f) => total + gz(f), 0)
   return {
     scripts,
     preloads,
     styles,
+    inlineStyles,
+    after,
     firstPaint: gz('index.html') + sum(styles),
-    total: gz('index.html') + sum([...scripts, ...preloads, ...styles]),
+    total: gz('index.html') + sum([...new Set([...scripts, ...preloads, ...styles, ...after])]),
     qrChunk,
     qr: qrChunk ? gz(qrChunk) : 0,
     offlineShell: gz('sw.js'),

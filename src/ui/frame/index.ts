@@ -32,7 +32,6 @@ export { $, append, mount, shellScriptUrl } from './mount'
 export { watchNetwork } from './network'
 export { isOverlayOpen, setOverlay, viewTicket } from './overlay'
 export { type PagedSpec, pagedList } from './paged'
-export { bindPullToRefresh } from './pull'
 export { loadQr, makeQrDataUrl } from './qr'
 // './qr-panel' (the QR views' save block and countdown) is imported by those views themselves, so
 // the first load does not carry it

@@ -1,19 +1,11 @@
 import type { PaymentOrder } from '../../model/catalogue'
 import { type Action, lazyModule } from '../frame'
 import { openOrdersSheet } from './orders'
-import {
-  closePromo,
-  copyInvite,
-  copyLink,
-  openCommissionSheet,
-  openPromo,
-  openTeamSheet,
-  transferCommission,
-} from './promo'
 
-export { closePromo, renderPromo } from './promo'
-
-// Sheets behind a tap come in chunks of their own; the screens above are drawn at once.
+// Sheets behind a tap come in chunks of their own; the screens above are drawn at once. The
+// promotion centre is one of them: its overlay is drawn when it opens, and redrawn with the other
+// user sections once it is there.
+const promo = lazyModule(() => import('./promo'))
 const cashier = lazyModule(() => import('./cashier'))
 const recharge = lazyModule(() => import('./recharge'))
 const cards = lazyModule(() => import('./cards'))
@@ -21,7 +13,9 @@ const withdraw = lazyModule(() => import('./withdraw'))
 
 /** Fetches every sheet of the feature ahead of the first tap (idle time, tests). */
 export const preloadMoney = (): Promise<unknown> =>
-  Promise.all([cashier.get(), recharge.get(), cards.get(), withdraw.get()])
+  Promise.all([promo.get(), cashier.get(), recharge.get(), cards.get(), withdraw.get()])
+
+export const renderPromo = (): void => promo.now()?.renderPromo()
 
 export const startPaymentFlow = (order: PaymentOrder, onPaid?: () => unknown) =>
   cashier.run((m) => m.startPaymentFlow(order, onPaid))
@@ -33,13 +27,13 @@ export const openRechargeSheet = () => recharge.run((m) => m.openRechargeSheet()
 
 export const moneyActions: Record<string, Action> = {
   'open-orders': () => openOrdersSheet(),
-  'open-promo': () => openPromo(),
-  'close-promo': () => closePromo(),
-  'open-commission': () => openCommissionSheet(),
-  'open-team': () => openTeamSheet(),
-  'transfer-commission': () => transferCommission(),
-  'copy-invite': () => copyInvite(),
-  'copy-link': () => copyLink(),
+  'open-promo': promo.action((m) => m.openPromo()),
+  'close-promo': promo.action((m) => m.closePromo()),
+  'open-commission': promo.action((m) => m.openCommissionSheet()),
+  'open-team': promo.action((m) => m.openTeamSheet()),
+  'transfer-commission': promo.action((m) => m.transferCommission()),
+  'copy-invite': promo.action((m) => m.copyInvite()),
+  'copy-link': promo.action((m) => m.copyLink()),
   'open-withdraw': withdraw.action((m) => m.openWithdrawSheet()),
   'withdraw-demo-submit': withdraw.action((m) => m.submitDemoWithdraw()),
   'withdraw-real-submit': withdraw.action((m) => m.submitRealWithdraw()),

@@ -1,14 +1,16 @@
 import { state } from '../../app/state'
 import { type Action, lazyModule } from '../frame'
-import { redeemInShop } from './redeem'
 import { categoriesOf, isShopVersion, renderShop } from './shop'
 
 export { renderShop } from './shop'
 
-// the purchase sheet is fetched on the first "购买" (or while the page is idle), not with the first page
+// the purchase sheet and the card redemption come after a tap: each is a chunk of its own, fetched on
+// the first tap or while the page is idle, not with the first page
 const purchase = lazyModule(() => import('./purchase'))
+const redeem = lazyModule(() => import('./redeem'))
 
-export const preloadShop = (): Promise<unknown> => purchase.get()
+/** Fetches the shop's sheets ahead of the first tap (idle time, tests). */
+export const preloadShop = (): Promise<unknown> => Promise.all([purchase.get(), redeem.get()])
 
 /** Renewing a hosted QQ opens the purchase of a fitting product with its number filled in. */
 export const openRenewal = (qq: string, category: string) => purchase.run((m) => m.openRenewal(qq, category))
@@ -29,7 +31,7 @@ export const shopActions: Record<string, Action> = {
     state.shop.mode = control.dataset.mode === 'redeem' ? 'redeem' : 'buy'
     renderShop()
   },
-  'shop-redeem': () => redeemInShop(),
+  'shop-redeem': redeem.action((m) => m.redeemInShop()),
   'buy-product': purchase.action((m, control) => m.openProductSheet(control.dataset.id ?? '')),
   'buy-submit': purchase.action((m) => m.submitBuy()),
   'buy-fill-qq': purchase.action((m, control) => m.fillBuyQq(control)),

@@ -58,7 +58,7 @@ async function onlineInterfaces(): Promise<PayInterface[]> {
 function hostedChips(): SafeHtml {
   const numbers = [...new Set(state.qqAccounts.map((a) => a.qqNum).filter((n) => isQqNumber(n ?? '')))]
   if (!numbers.length) return html``
-  return html`<div class="buy-qqs" role="group" aria-label="已托管的 QQ">${numbers.map(
+  return html`<p class="buy-label">已托管的 QQ</p><div class="buy-qqs" role="group" aria-label="已托管的 QQ">${numbers.map(
     (n) =>
       html`<button class="chip" type="button" data-action="buy-fill-qq" data-v="${n}">${maskQQ(n)}</button>`,
   )}</div>`

@@ -1,11 +1,13 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { $, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { Mock } from '../../backend/demo'
 import { ApiError } from '../../model/api'
 import { openAuth } from '../account'
-import { renderShop } from './index'
+import { preloadShop, renderShop } from './index'
 import { settle, signIn, usePlatform, useShop } from './testing'
+
+beforeAll(() => preloadShop())
 
 vi.mock('../account', () => ({ openAuth: vi.fn() }))
 
