@@ -59,6 +59,13 @@ describe('a large team in its sheet', () => {
         .locator('#sheetBody .paged')
         .evaluate((el) => getComputedStyle(el.children[0]).contentVisibility),
     ).toBe('auto')
+    // a later page's rows are set apart from the page before as the first page's rows are
+    expect(
+      await page
+        .locator('#sheetBody .paged-chunk > .team-row')
+        .first()
+        .evaluate((el) => getComputedStyle(el).borderTopWidth),
+    ).toBe('1px')
     expect(app.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
   })
 
