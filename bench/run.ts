@@ -11,12 +11,13 @@ import { buildHarness } from './harness/build'
 import type { Bench, Figure, Row } from './lib'
 import { load } from './load'
 import { memory } from './memory'
+import { paging } from './paging'
 import { render } from './render'
 import { size } from './size'
 import { storage } from './storage'
 import { tap } from './tap'
 
-const FIGURES: Record<string, Figure> = { size, load, render, tap, storage, memory }
+const FIGURES: Record<string, Figure> = { size, load, render, paging, tap, storage, memory }
 
 const root = resolve(import.meta.dirname, '..')
 const dist = resolve(root, 'dist')

@@ -31,9 +31,11 @@ await app.listen()
 const appUrls = [...(app.resolvedUrls?.local ?? []), ...(app.resolvedUrls?.network ?? [])]
 
 // SIM_HOSTILE=1: every text the platform answers is markup and script (see sim/hostile.ts)
+// SIM_SEED=large: the seeded account has thousands of records in every list (see sim/large.ts)
 const sim = await startSim({
   port: Number(process.env.SIM_PORT ?? 8787),
   hostile: process.env.SIM_HOSTILE === '1',
+  seed: process.env.SIM_SEED === 'large' ? 'large' : undefined,
   origins: appUrls.map((u) => new URL(u).origin),
 })
 simReady(sim.url)

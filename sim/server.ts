@@ -9,6 +9,7 @@ import { siteRoutes } from './areas/site'
 import { supplementRoutes } from './areas/supplement'
 import { type Ctx, compile, type Json, type Reply, type Route } from './core'
 import { hostileCopy } from './hostile'
+import { seedLarge } from './large'
 import { type SimState, seedState } from './state'
 
 export interface Scripted extends Reply {
@@ -35,6 +36,8 @@ export interface SimOptions {
   origins?: string[]
   /** Also keeps the log with its passwords and tokens, for `fullLog()` in this process only. */
   fullLog?: boolean
+  /** "large": the seeded account has thousands of records in every list (sim/large.ts). */
+  seed?: 'large'
 }
 
 /** A fault laid over every /api answer until it is switched off (null). */
@@ -62,6 +65,8 @@ export interface Sim {
   hostile: (on: boolean) => void
   /** Back to the seeded state; hostile data stays as the start option set it. */
   reset: () => void
+  /** The seeded state with the large account, until the next reset. */
+  seedLarge: () => void
   close: () => Promise<void>
 }
 
@@ -139,7 +144,8 @@ function send(res: ServerResponse, reply: Reply): void {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 export async function startSim(opts: SimOptions = {}): Promise<Sim> {
-  let state = seedState()
+  const seeded = () => (opts.seed === 'large' ? seedLarge(seedState()) : seedState())
+  let state = seeded()
   const queues = new Map<string, Scripted[]>()
   const requests: LoggedRequest[] = []
   const full: LoggedRequest[] = []
@@ -171,10 +177,13 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     reset() {
       fault = null
       hostile = opts.hostile ?? false
-      state = seedState()
+      state = seeded()
       queues.clear()
       requests.length = 0
       full.length = 0
+    },
+    seedLarge() {
+      state = seedLarge(seedState())
     },
     // a page left open keeps its connections (and may be waiting on a poll): closing drops them
     close: () =>
@@ -186,6 +195,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
 
   async function control(path: string, body: Json, res: ServerResponse) {
     if (path === '/__sim/reset') sim.reset()
+    else if (path === '/__sim/seed-large') sim.seedLarge()
     else if (path === '/__sim/script') {
       sim.script(
         String(body.method ?? 'GET'),

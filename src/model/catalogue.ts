@@ -1,3 +1,4 @@
+import type { Page } from './paging'
 import type {
   Card,
   Commission,
@@ -20,7 +21,7 @@ type Rec = Record<string, unknown>
 /** Options of every call; each key narrows them below. */
 export interface CallOpts {
   method?: Method | Lowercase<Method>
-  params?: { id?: string; tradeNo?: string; nodeId?: string }
+  params?: { id?: string; tradeNo?: string; nodeId?: string; page?: number; limit?: number }
   body?: Rec
 }
 
@@ -28,6 +29,8 @@ type Read = { method?: 'GET'; params?: undefined; body?: undefined }
 type Post<B> = { method: 'POST'; body: B }
 type WithId<O> = O & { params: { id: string } }
 type Ok = { ok: true }
+/** A later page of a list: `page` counts from 1; `limit` is the list's own when absent. */
+type Paged = { method?: 'GET'; params: { page: number; limit?: number }; body?: undefined }
 
 /** What the cashier is opened with. */
 export interface PaymentOrder {
@@ -124,7 +127,9 @@ export interface Ops {
   overview: [Read, Overview]
   products: [Read, Product[]]
   messages: [Read, Message[]]
+  messagesPage: [Paged, Page<Message>]
   commissions: [Read, Commission[]]
+  commissionsPage: [Paged, Page<Commission>]
   login: [Post<{ account: string; password: string; remember?: boolean }>, SessionAnswer]
   register: [Post<{ account: string; email: string; password: string; invite?: string }>, SessionAnswer]
   profile: [Read, User | Rec]
@@ -134,6 +139,7 @@ export interface Ops {
   passwordUpdate: [{ method: 'PUT'; body: { oldPassword: string; newPassword: string } }, Ok]
   distribution: [Read, Distribution]
   team: [Read, TeamMember[]]
+  teamPage: [Paged, Page<TeamMember>]
   faq: [Read, FaqEntry[]]
   messagesRead: [{ method: 'POST'; params?: { id?: string }; body?: Rec }, Ok]
   siteConfigGet: [Read, Rec]
@@ -181,6 +187,8 @@ export interface Ops {
   orders:
     | [Read, Order[]]
     | [Post<{ productId: string; qq: string; requestKey?: string }>, { order: Order; balance: number }]
+  /** `count` counts the platform's entries; `list` keeps the completed orders only. */
+  ordersPage: [Paged, Page<Order>]
   rechargeMeta: [Read, RechargeMeta]
   recharge: [Post<{ amount: number; ifaceId?: number | string }>, { balance: number } | PaymentOrder]
   payOrder: [Post<{ productId: string; qq: string; ifaceId: number | string }>, PaymentOrder]
@@ -188,6 +196,7 @@ export interface Ops {
   transfer: [{ method: 'POST'; body?: Rec }, { balance: number; distribution: Distribution; amount: number }]
   withdrawMeta: [Read, WithdrawMeta]
   withdrawList: [Read, Withdrawal[]]
+  withdrawListPage: [Paged, Page<Withdrawal>]
   withdraw: [
     Post<{
       amount: number
@@ -202,6 +211,7 @@ export interface Ops {
   ]
   redeemCard: [Post<{ code: string; qq: string }>, Ok]
   myCards: [Read, Card[]]
+  myCardsPage: [Paged, Page<Card>]
   kamiGoods: [Read, Rec[]]
   generateCards: [
     Post<{
@@ -223,6 +233,7 @@ export interface Ops {
     { prizeName: string; prize: unknown; record: unknown; raw: unknown },
   ]
   lotteryRecords: [Read, LotteryRecord[]]
+  lotteryRecordsPage: [Paged, Page<LotteryRecord>]
   lotteryClaim: [WithId<Post<{ qq: string }>>, { ok: true; message: string }]
 }
 

@@ -45,8 +45,11 @@ export const Mock: MockBackend = {
     Mock.save()
   },
 
+  /** Only the messages shown change: a database longer than the pages shown keeps the rest. */
   keepMessages(messages: Message[]): void {
-    Mock.load().messages = messages
+    const db = Mock.load()
+    const shown = new Map(messages.map((m) => [m.id, m]))
+    db.messages = db.messages.map((m) => shown.get(m.id) ?? m)
     Mock.save()
   },
 
@@ -70,7 +73,8 @@ export const Mock: MockBackend = {
     await Mock.delay()
     // a session that ended while the answer was on its way: its change must not reach the next one
     if (!current()) return LANDS_NOWHERE
-    const handler = handlerFor(key)
+    const handler =
+      handlerFor(key) ?? (key.endsWith('Page') ? (await import('./ops/pages')).pageHandler(key) : undefined)
     if (!handler) throw new ApiError(`未定义的接口：${key}`)
     return handler({
       db,

@@ -2,9 +2,11 @@ import { fmtDateTime, maskQQ } from '../../app/format'
 import { state } from '../../app/state'
 import { ApiError } from '../../model/api'
 import type { Envelope, LotteryRecord, OpKey, PaymentOrder, VipLevel } from '../../model/catalogue'
+import { PAGE_LIMIT, WITHDRAW_PAGE_LIMIT } from '../../model/paging'
 import type { Card, Distribution, Order, Withdrawal } from '../../model/records'
 import { applyStats, fmtTime, mapOrder } from './map'
 import { callId, type Op } from './ops'
+import { type ListReading, pageList, pageOf, readPage } from './paged'
 import { first, isQqNumber, isRec, listOf, num, present, rec, requestKey, str } from './pick'
 import { type RawOpts, raw, req } from './transport'
 
@@ -183,13 +185,38 @@ const okMessage = (env: Rec, fallback: string) => ({
 
 const segment = (id: string) => encodeURIComponent(id)
 
+const ORDERS: ListReading<Order> = {
+  path: '/auth/user/orders',
+  limit: PAGE_LIMIT,
+  map: mapOrder,
+  key: (r) => first(r.outTradeNo, r.tradeNo, r.orderNo),
+  keep: isCompleted,
+}
+const WITHDRAWALS: ListReading<Withdrawal> = {
+  path: '/user/withdrawal/list',
+  limit: WITHDRAW_PAGE_LIMIT,
+  map: mapWithdrawal,
+  key: (r) => r.id,
+}
+const CARDS: ListReading<Card> = {
+  path: '/auth/user/my-cards',
+  limit: PAGE_LIMIT,
+  map: mapCard,
+  key: (r) => first(r.cardNo, r.code, r.card_no),
+}
+const WINS: ListReading<LotteryRecord> = {
+  path: '/auth/user/lottery/records',
+  limit: PAGE_LIMIT,
+  map: mapWin,
+  key: (r) => r.id,
+}
+
 export const moneyOps: Partial<Record<OpKey, Op>> = {
   async orders(ctx) {
     if (ctx.method === 'POST') return buy(ctx)
-    return listField(await req('/auth/user/orders?page=1&limit=50'))
-      .filter(isCompleted)
-      .map(mapOrder)
+    return pageList(await readPage(ORDERS, 1))
   },
+  ordersPage: (ctx) => pageOf(ORDERS, ctx),
 
   async rechargeMeta() {
     const d = rec(await req('/pay/interfaces?purpose=recharge'))
@@ -254,9 +281,8 @@ export const moneyOps: Partial<Record<OpKey, Op>> = {
     }
   },
 
-  async withdrawList() {
-    return listField(await req('/user/withdrawal/list?page=1&limit=30')).map(mapWithdrawal)
-  },
+  withdrawList: async () => pageList(await readPage(WITHDRAWALS, 1)),
+  withdrawListPage: (ctx) => pageOf(WITHDRAWALS, ctx),
 
   async withdraw({ body }) {
     const application = {
@@ -287,9 +313,8 @@ export const moneyOps: Partial<Record<OpKey, Op>> = {
     return { ok: true }
   },
 
-  async myCards() {
-    return listField(await req('/auth/user/my-cards?page=1&limit=50')).map(mapCard)
-  },
+  myCards: async () => pageList(await readPage(CARDS, 1)),
+  myCardsPage: (ctx) => pageOf(CARDS, ctx),
 
   async kamiGoods() {
     return listOf(await req('/auth/user/goods'))
@@ -357,9 +382,8 @@ export const moneyOps: Partial<Record<OpKey, Op>> = {
     }
   },
 
-  async lotteryRecords() {
-    return listField(await req('/auth/user/lottery/records?page=1&limit=50')).map(mapWin)
-  },
+  lotteryRecords: async () => pageList(await readPage(WINS, 1)),
+  lotteryRecordsPage: (ctx) => pageOf(WINS, ctx),
 
   async lotteryClaim(ctx) {
     const path = `/auth/user/lottery/records/${segment(callId(ctx, true))}/claim`

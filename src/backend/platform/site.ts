@@ -1,9 +1,11 @@
 import { state } from '../../app/state'
 import { ApiError } from '../../model/api'
 import type { OpKey, SessionAnswer } from '../../model/catalogue'
-import type { Distribution } from '../../model/records'
+import { PAGE_LIMIT } from '../../model/paging'
+import type { Commission, Distribution, Message, TeamMember } from '../../model/records'
 import { applyStats, mapGoods, mapUser } from './map'
 import { callId, type Op } from './ops'
+import { type ListReading, pageList, pageOf, readPage } from './paged'
 import { first, isQqNumber, listOf, num, present, rec, str } from './pick'
 import { isOffSale, mapCommission, mapFaq, mapMessage, mapTeamMember, readOverview } from './site-map'
 import { raw, req } from './transport'
@@ -29,6 +31,25 @@ const profile = () => req('/auth/user/profile')
 
 const SITE = { site: true } as const
 
+const MESSAGES: ListReading<Message> = {
+  path: '/auth/user/messages',
+  limit: PAGE_LIMIT,
+  map: mapMessage,
+  key: (r) => r.id,
+}
+const COMMISSIONS: ListReading<Commission> = {
+  path: '/auth/user/commission-logs',
+  limit: PAGE_LIMIT,
+  map: mapCommission,
+  key: (r) => r.id,
+}
+const TEAM: ListReading<TeamMember> = {
+  path: '/auth/user/sub-users',
+  limit: PAGE_LIMIT,
+  map: mapTeamMember,
+  key: (r) => r.id,
+}
+
 export const siteOps: Partial<Record<OpKey, Op>> = {
   async overview() {
     // Each reading may fail on its own: the landing figures then show zeros, never an error.
@@ -44,13 +65,11 @@ export const siteOps: Partial<Record<OpKey, Op>> = {
     return goods.filter((g) => !isOffSale(g)).map(mapGoods)
   },
 
-  async messages() {
-    return listField(await req('/auth/user/messages?page=1&limit=50')).map(mapMessage)
-  },
+  messages: async () => pageList(await readPage(MESSAGES, 1)),
+  messagesPage: (ctx) => pageOf(MESSAGES, ctx),
 
-  async commissions() {
-    return listField(await req('/auth/user/commission-logs?page=1&limit=50')).map(mapCommission)
-  },
+  commissions: async () => pageList(await readPage(COMMISSIONS, 1)),
+  commissionsPage: (ctx) => pageOf(COMMISSIONS, ctx),
 
   async login({ body }): Promise<SessionAnswer> {
     const account = trimmed(body.account)
@@ -145,9 +164,8 @@ export const siteOps: Partial<Record<OpKey, Op>> = {
     }
   },
 
-  async team() {
-    return listField(await req('/auth/user/sub-users?page=1&limit=50')).map(mapTeamMember)
-  },
+  team: async () => pageList(await readPage(TEAM, 1)),
+  teamPage: (ctx) => pageOf(TEAM, ctx),
 
   async faq() {
     return listOf(await req('/auth/user/faq', SITE)).map(mapFaq)

@@ -6,12 +6,14 @@ import { closeSheet } from './sheet'
 import { switchTab } from './tabs'
 
 const qrSave = lazyModule(() => import('./qr-save'))
+const pager = lazyModule(() => import('./pager'))
 
 export const frameActions: Record<string, Action> = {
   'qr-save': qrSave.action((m, control) => m.saveQr(control)),
   'go-tab': (control) => switchTab(control.dataset.tab ?? ''),
   'go-shop': () => switchTab('shop'),
   'close-sheet': () => closeSheet(),
+  'paged-retry': pager.action((m, control) => m.retryPage(control)),
   'open-tutorial': () => openExternal(SETTINGS.tutorialUrl),
   'open-website': () => openExternal(SETTINGS.officialSite),
 }

@@ -8,6 +8,7 @@ import {
   setOverlay,
   viewGeneration,
 } from './overlay'
+import { onListScroll } from './paged'
 import { closeSheet, isSheetOpen } from './sheet'
 import { switchTab } from './tabs'
 import { toast } from './toast'
@@ -272,4 +273,6 @@ export function bindEvents(): void {
   document.addEventListener('keydown', onKey)
   document.addEventListener('error', onPictureError, true)
   document.addEventListener('submit', onSubmit)
+  // scroll does not bubble: one capturing listener serves every paged list of every sheet
+  document.addEventListener('scroll', onListScroll, { capture: true, passive: true })
 }

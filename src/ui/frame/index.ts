@@ -29,9 +29,10 @@ export { type Action, bindEvents, registerActions, reportFailure, runAction } fr
 export { showOwnWindowNotice } from './framed'
 export { icon } from './icons'
 export { lazyModule } from './lazy'
-export { $, mount, shellScriptUrl } from './mount'
+export { $, append, mount, shellScriptUrl } from './mount'
 export { watchNetwork } from './network'
 export { isOverlayOpen, setOverlay, viewTicket } from './overlay'
+export { type PagedSpec, pagedList } from './paged'
 export { payMark } from './pay-mark'
 export { loadQr, makeQrDataUrl } from './qr'
 // './qr-panel' (the QR views' save block and countdown) is imported by those views themselves, so

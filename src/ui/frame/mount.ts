@@ -47,5 +47,12 @@ export function mount(el: Element | null, view: SafeHtml): void {
   el.innerHTML = (p ? p.createHTML(view.markup) : view.markup) as string
 }
 
+/** Adds markup after the element's last child, leaving what it holds untouched: only template results. */
+export function append(el: Element | null, view: SafeHtml): void {
+  if (!el) return
+  const p = pagePolicy()
+  el.insertAdjacentHTML('beforeend', (p ? p.createHTML(view.markup) : view.markup) as string)
+}
+
 export const $ = <E extends Element = HTMLElement>(selector: string, root: ParentNode = document): E | null =>
   root.querySelector<E>(selector)

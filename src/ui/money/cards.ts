@@ -4,6 +4,7 @@ import { fmtDateTime, fmtPrice } from '../../app/format'
 import { html } from '../../app/html'
 import { state } from '../../app/state'
 import { apiCall, backends, failText } from '../../model/api'
+import { PAGE_LIMIT } from '../../model/paging'
 import type { Card, Product } from '../../model/records'
 import { openAuth } from '../account'
 import {
@@ -17,6 +18,7 @@ import {
   mount,
   needsCheck,
   openSheet,
+  pagedList,
   sheetTicket,
   toast,
 } from '../frame'
@@ -80,10 +82,16 @@ const cardRow = (c: Card) =>
     <small>${c.time}</small>
   </div>`
 
-const cardsView = (cards: Card[]) =>
-  cards.length
-    ? html`<div class="card list">${cards.map(cardRow)}</div>`
-    : html`<p class="empty">暂无卡密</p>`
+function openCardsList(first: Card[]): void {
+  const list = pagedList({
+    first,
+    row: cardRow,
+    empty: html`<p class="empty">暂无卡密</p>`,
+    pageKey: 'myCardsPage',
+    key: (c) => c.code,
+  })
+  openSheet('我的卡密', list.view, list.start)
+}
 
 export async function openMyCardsSheet(): Promise<void> {
   if (!state.user) {
@@ -91,14 +99,15 @@ export async function openMyCardsSheet(): Promise<void> {
     return
   }
   if (getConfig().useMock) {
-    openSheet('我的卡密', cardsView(backends.Mock.cards?.() ?? []))
+    // the first page straight from the demo database, the later ones through the demo back end
+    openCardsList((backends.Mock.cards?.() ?? []).slice(0, PAGE_LIMIT))
     return
   }
   openSheet('我的卡密', loadingHtml('正在读取我的卡密'))
   const shown = sheetTicket()
   try {
     const cards = await apiCall('myCards')
-    if (shown()) openSheet('我的卡密', cardsView(Array.isArray(cards) ? cards : []))
+    if (shown()) openCardsList(Array.isArray(cards) ? cards : [])
   } catch (err) {
     if (shown()) openSheet('我的卡密', html`<p class="empty">${failText(err, '读取失败')}</p>`)
   }

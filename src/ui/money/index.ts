@@ -1,11 +1,11 @@
 import type { PaymentOrder } from '../../model/catalogue'
 import { type Action, lazyModule } from '../frame'
-import { copyOrderNo, openOrdersSheet } from './orders'
 
 // Sheets behind a tap come in chunks of their own; the screens above are drawn at once. The
 // promotion centre is one of them: its overlay is drawn when it opens, and redrawn with the other
 // user sections once it is there.
 const promo = lazyModule(() => import('./promo'))
+const orders = lazyModule(() => import('./orders'))
 const cashier = lazyModule(() => import('./cashier'))
 const recharge = lazyModule(() => import('./recharge'))
 const cards = lazyModule(() => import('./cards'))
@@ -13,7 +13,7 @@ const withdraw = lazyModule(() => import('./withdraw'))
 
 /** Fetches every sheet of the feature ahead of the first tap (idle time, tests). */
 export const preloadMoney = (): Promise<unknown> =>
-  Promise.all([promo.get(), cashier.get(), recharge.get(), cards.get(), withdraw.get()])
+  Promise.all([promo.get(), orders.get(), cashier.get(), recharge.get(), cards.get(), withdraw.get()])
 
 export const renderPromo = (): void => promo.now()?.renderPromo()
 
@@ -26,8 +26,8 @@ export const stopPayPoll = (): void => cashier.now()?.stopPayPoll()
 export const openRechargeSheet = () => recharge.run((m) => m.openRechargeSheet())
 
 export const moneyActions: Record<string, Action> = {
-  'open-orders': () => openOrdersSheet(),
-  'copy-order': (control) => copyOrderNo(control),
+  'open-orders': orders.action((m) => m.openOrdersSheet()),
+  'copy-order': orders.action((m, control) => m.copyOrderNo(control)),
   'open-promo': promo.action((m) => m.openPromo()),
   'close-promo': promo.action((m) => m.closePromo()),
   'open-commission': promo.action((m) => m.openCommissionSheet()),

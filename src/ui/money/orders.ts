@@ -3,7 +3,7 @@ import { html } from '../../app/html'
 import { state } from '../../app/state'
 import type { Order } from '../../model/records'
 import { openAuth } from '../account'
-import { copyText, openSheet, recLine } from '../frame'
+import { copyText, openSheet, pagedList, recLine } from '../frame'
 
 /** The order number copies with a tap: it is what support asks for. */
 export const copyOrderNo = (control: HTMLElement) => copyText(control.dataset.id ?? '', '订单号已复制')
@@ -24,10 +24,14 @@ export function openOrdersSheet(): void {
     openAuth('login')
     return
   }
-  openSheet(
-    '交易记录',
-    state.orders.length
-      ? html`<div class="card list order-list">${state.orders.map(orderRow)}</div>`
-      : html`<p class="empty">暂无交易记录，去商城选购商品吧</p>`,
-  )
+  const list = pagedList({
+    first: state.orders,
+    listClass: 'card list order-list',
+    row: orderRow,
+    empty: html`<p class="empty">暂无交易记录，去商城选购商品吧</p>`,
+    pageKey: 'ordersPage',
+    // the trade number; an order the platform gave none is shown as "—" and never merged
+    key: (o) => (o.id === '—' ? '' : o.id),
+  })
+  openSheet('交易记录', list.view, list.start)
 }

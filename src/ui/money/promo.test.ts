@@ -4,6 +4,7 @@ import { $, addControl, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock } from '../../backend/demo'
+import { pageList } from '../../backend/platform/paged'
 import { ApiError, type Backend, installBackends, TransportError } from '../../model/api'
 import type { Distribution, User } from '../../model/records'
 import { accountActions, doLogout, renderHome, renderMe } from '../account'
@@ -17,6 +18,8 @@ const real = { call: vi.fn<Backend['call']>() }
 beforeAll(() => Promise.all([import('../frame/check')]))
 
 beforeAll(async () => {
+  await import('../frame/pager')
+  await import('../../backend/demo/ops/pages')
   await preloadMoney()
   installBackends({ Mock, Real: real })
   bindEvents()
@@ -80,6 +83,47 @@ describe('the promotion centre', () => {
     state.team = [{ name: '', level: 5, joined: '2026-12-01', amount: 1, tone: 9 }]
     tap(button('open-team'))
     expect(text('#sheetBody .team-row')).toBe('云 L52026-12-01 加入 · 三级好友 +¥1.00')
+  })
+
+  it('counts the team by the platform total where the team list gives one, by the summary where not', () => {
+    signInDemo()
+    tap(button('open-team'))
+    // the demo seeds' own count over their four members
+    expect([text('#sheetBody .lead b'), document.querySelectorAll('#sheetBody .team-row').length]).toEqual([
+      '12',
+      4,
+    ])
+    state.team = pageList({ list: state.team.slice(), count: 4, total: 4 })
+    renderPromo()
+    tap(button('open-team'))
+    expect(text('#sheetBody .lead b')).toBe('4')
+    expect(text('#promoBody .promo-grid')).toContain('共 4 位下级')
+    expect(text('#promoBody .section-head')).toContain('共 4 位成员')
+    expect(text('#promoBody .promo-facts')).toContain('下级人数 12')
+  })
+
+  it('reads the next team page in demo mode from the database, and the commission list likewise', async () => {
+    signInDemo()
+    const db = Mock.load()
+    const member = (i: number) => ({ name: `成员${i}`, level: 1, joined: '2026-12-01', amount: 0, tone: 1 })
+    db.team = Array.from({ length: 60 }, (_, i) => member(i))
+    state.team = db.team.slice(0, 50)
+    tap(button('open-team'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(text('#sheetBody .paged-foot')).toBe('加载中…')
+    await vi.advanceTimersByTimeAsync(400)
+    expect(document.querySelectorAll('#sheetBody .team-row')).toHaveLength(60)
+    expect(text('#sheetBody .paged-foot')).toBe('没有更多了')
+    db.commissions = Array.from({ length: 51 }, (_, i) => ({
+      title: `佣金${i}`,
+      from: 'a',
+      amount: 1,
+      time: '',
+    }))
+    state.commissions = db.commissions.slice(0, 50)
+    tap(button('open-commission'))
+    await vi.advanceTimersByTimeAsync(400)
+    expect(document.querySelectorAll('#sheetBody .order-row')).toHaveLength(51)
   })
 })
 

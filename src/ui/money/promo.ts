@@ -3,7 +3,8 @@ import { html } from '../../app/html'
 import { SETTINGS } from '../../app/settings'
 import { state } from '../../app/state'
 import { apiCall, failText } from '../../model/api'
-import { type Distribution, type TeamMember, teamLevelLabel } from '../../model/records'
+import { pageInfo } from '../../model/paging'
+import { type Commission, type Distribution, type TeamMember, teamLevelLabel } from '../../model/records'
 import { persistUser } from '../../model/session'
 import { openAuth } from '../account'
 import {
@@ -18,6 +19,7 @@ import {
   needsCheck,
   openConfirm,
   openSheet,
+  pagedList,
   renderUserSections,
   setOverlay,
   toast,
@@ -35,6 +37,9 @@ export const teamRow = (m: TeamMember) => {
   </div>`
 }
 
+/** The team's size: the platform's total of its team list where given, else the summary's count. */
+const teamSize = (): number => pageInfo(state.team)?.total ?? state.distribution?.teamCount ?? 0
+
 const entry = (title: string, line: string, action: string, iconName: string) =>
   html`<button class="promo-entry" type="button" data-action="${action}"><span class="tile-ic">${icon(iconName)}</span><b>${title}</b><small>${line}</small></button>`
 
@@ -51,6 +56,7 @@ export function promoView() {
   if (!state.userDataReady) return loadingHtml('正在同步推广数据')
   const d = state.distribution ?? { code: '—', available: 0, totalCommission: 0, teamCount: 0 }
   const count = d.teamCount ?? 0
+  const members = pageInfo(state.team)?.total ?? count
   return html`
     <section class="promo-card">
       <p class="promo-line"><span>三级分销 · 推广即收益</span><span class="pill">推广员</span></p>
@@ -67,13 +73,13 @@ export function promoView() {
       <button class="btn btn-primary" type="button" data-action="open-withdraw">申请提现</button>
     </div>
     <div class="card promo-grid">
-      ${entry('管理下级', `共 ${count} 位下级`, 'open-team', 'i-user')}
+      ${entry('管理下级', `共 ${members} 位下级`, 'open-team', 'i-user')}
       ${entry('佣金记录', '查看每笔佣金明细', 'open-commission', 'i-order')}
       ${entry('提现管理', '申请佣金提现', 'open-withdraw', 'i-wallet')}
       ${entry('佣金转入余额', '转入账户余额消费', 'transfer-commission', 'i-refresh')}
     </div>
     <section class="section">
-      <div class="section-head"><div><h2>我的下级</h2><p>共 ${count} 位成员</p></div></div>
+      <div class="section-head"><div><h2>我的下级</h2><p>共 ${members} 位成员</p></div></div>
       <div class="card list">${state.team.length ? state.team.map(teamRow) : html`<p class="empty">还没有下级成员，快去邀请好友吧</p>`}</div>
     </section>
     <p class="me-foot">推广即收益，佣金实时结算；各级佣金比例与规则以平台实际说明为准</p>`
@@ -99,25 +105,31 @@ export function closePromo(): void {
   setOverlay('promoOverlay', false)
 }
 
+const commissionRow = (c: Commission) =>
+  html`<div class="order-row"><div class="order-main"><b>${c.title} · ${c.from}</b><small>${c.time}</small></div><span class="income">+${money(c.amount)}</span></div>`
+
 export function openCommissionSheet(): void {
-  const list = state.commissions
-  openSheet(
-    '佣金记录',
-    list.length
-      ? html`<div class="card list">${list.map(
-          (c) =>
-            html`<div class="order-row"><div class="order-main"><b>${c.title} · ${c.from}</b><small>${c.time}</small></div><span class="income">+${money(c.amount)}</span></div>`,
-        )}</div>`
-      : html`<p class="empty">暂无佣金记录，快去推广邀请好友吧</p>`,
-  )
+  const list = pagedList({
+    first: state.commissions,
+    row: commissionRow,
+    empty: html`<p class="empty">暂无佣金记录，快去推广邀请好友吧</p>`,
+    pageKey: 'commissionsPage',
+  })
+  openSheet('佣金记录', list.view, list.start)
 }
 
 export function openTeamSheet(): void {
-  const count = state.distribution?.teamCount ?? 0
+  const list = pagedList({
+    first: state.team,
+    row: teamRow,
+    empty: html`<p class="empty">还没有下级成员</p>`,
+    pageKey: 'teamPage',
+  })
   openSheet(
     '管理下级',
-    html`<p class="lead">共 <b>${count}</b> 位下级成员，邀请好友注册并购买商品即可获得佣金。</p>
-      ${state.team.length ? html`<div class="card list">${state.team.map(teamRow)}</div>` : html`<p class="empty">还没有下级成员</p>`}`,
+    html`<p class="lead">共 <b>${teamSize()}</b> 位下级成员，邀请好友注册并购买商品即可获得佣金。</p>
+      ${list.view}`,
+    list.start,
   )
 }
 

@@ -4,6 +4,7 @@ import { html } from '../../app/html'
 import { state } from '../../app/state'
 import { apiCall, failText } from '../../model/api'
 import type { WithdrawMeta } from '../../model/catalogue'
+import { pageInfo, WITHDRAW_PAGE_LIMIT } from '../../model/paging'
 import type { Withdrawal } from '../../model/records'
 import { openAuth } from '../account'
 import {
@@ -17,6 +18,7 @@ import {
   needsCheck,
   openSheet,
   optRow,
+  pagedList,
   recLine,
   render,
   sheetTicket,
@@ -104,6 +106,13 @@ export async function openRealWithdrawSheet(): Promise<void> {
   Object.assign(choice, { type: '佣金提现', method: '支付宝' })
   const list = Array.isArray(records) ? records : []
   shown = list
+  const paged = pagedList({
+    first: list,
+    limit: WITHDRAW_PAGE_LIMIT,
+    row: recordRow,
+    empty: html`<div class="card list"><p class="empty">暂无提现记录</p></div>`,
+    pageKey: 'withdrawListPage',
+  })
   openSheet(
     '提现管理',
     html`<form class="sheet-form" data-submit="withdraw-real-submit" novalidate>
@@ -116,10 +125,13 @@ export async function openRealWithdrawSheet(): Promise<void> {
       <button id="wdSubmit" class="btn btn-primary btn-block" type="submit">提交提现申请</button>
     </form>
     <section class="section">
-      <div class="section-head"><div><h2>提现记录</h2><p>最近 ${list.length} 条</p></div></div>
-      <div class="card list">${list.length ? list.map(recordRow) : html`<p class="empty">暂无提现记录</p>`}</div>
+      <div class="section-head"><div><h2>提现记录</h2><p>最近 ${pageInfo(list)?.total ?? list.length} 条</p></div></div>
+      ${paged.view}
     </section>`,
-    (body) => bindOptRows(body, choice),
+    (body) => {
+      bindOptRows(body, choice)
+      paged.start(body)
+    },
   )
 }
 

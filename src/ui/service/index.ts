@@ -1,5 +1,4 @@
 import { type Action, lazyModule } from '../frame'
-import { openMessagesSheet } from './messages'
 import { openNotices } from './notices'
 
 // Sheets behind a tap come in chunks of their own.
@@ -9,14 +8,23 @@ const settings = lazyModule(() => import('./settings'))
 const vip = lazyModule(() => import('./vip'))
 const lottery = lazyModule(() => import('./lottery'))
 const subsite = lazyModule(() => import('./subsite'))
+const messages = lazyModule(() => import('./messages'))
 
 /** Fetches every sheet of the feature ahead of the first tap (idle time, tests). */
 export const preloadService = (): Promise<unknown> =>
-  Promise.all([profile.get(), help.get(), settings.get(), vip.get(), lottery.get(), subsite.get()])
+  Promise.all([
+    profile.get(),
+    help.get(),
+    settings.get(),
+    vip.get(),
+    lottery.get(),
+    subsite.get(),
+    messages.get(),
+  ])
 
 export const serviceActions: Record<string, Action> = {
   'open-notices': () => openNotices(),
-  'open-messages': () => openMessagesSheet(),
+  'open-messages': messages.action((m) => m.openMessagesSheet()),
   'open-profile': profile.action((m) => m.openProfileSheet()),
   'profile-demo-submit': profile.action((m) => m.submitDemoProfile()),
   'profile-real-submit': profile.action((m) => m.submitRealProfile()),

@@ -5,6 +5,7 @@ import { html } from '../../app/html'
 import { state } from '../../app/state'
 import { apiCall, failText } from '../../model/api'
 import type { LotteryRecord } from '../../model/catalogue'
+import { pageInfo } from '../../model/paging'
 import { persistUser } from '../../model/session'
 import { openAuth } from '../account'
 import {
@@ -17,6 +18,7 @@ import {
   needsCheck,
   openConfirm,
   openSheet,
+  pagedList,
   renderUserSections,
   sheetTicket,
   toast,
@@ -104,6 +106,15 @@ export async function openRealLotterySheet(): Promise<void> {
     return
   }
   if (!onScreen()) return
+  const wins = pagedList({
+    first: records,
+    row: recordRow,
+    empty: html`<div class="card list"><p class="empty">暂无中奖记录</p></div>`,
+    pageKey: 'lotteryRecordsPage',
+    key: (r) => r.id,
+    // a later page's wins can be claimed as the first page's are
+    shown: (entries) => records.push(...entries),
+  })
   openSheet(
     '幸运抽奖',
     html`<div class="lottery-list">${
@@ -112,9 +123,10 @@ export async function openRealLotterySheet(): Promise<void> {
         : html`<div class="card empty-block"><h3>暂无进行中的抽奖活动</h3><p>敬请关注后续活动公告</p></div>`
     }</div>
     <section class="section">
-      <div class="section-head"><div><h2>我的中奖记录</h2><p>共 ${records.length} 条</p></div></div>
-      <div class="card list">${records.length ? records.map(recordRow) : html`<p class="empty">暂无中奖记录</p>`}</div>
+      <div class="section-head"><div><h2>我的中奖记录</h2><p>共 ${pageInfo(records)?.total ?? records.length} 条</p></div></div>
+      ${wins.view}
     </section>`,
+    wins.start,
   )
 }
 

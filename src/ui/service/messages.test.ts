@@ -4,11 +4,12 @@ import { $, addControl, deferred, tap, text } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock } from '../../backend/demo'
+import { pageList } from '../../backend/platform/paged'
 import { type Backend, installBackends } from '../../model/api'
 import type { Message } from '../../model/records'
 import { accountActions, renderHome, renderMe } from '../account'
 import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
-import { serviceActions } from '.'
+import { preloadService, serviceActions } from '.'
 
 const real = { call: vi.fn<Backend['call']>() }
 const msg = (id: string, tag: string, read: boolean): Message => ({
@@ -20,7 +21,10 @@ const msg = (id: string, tag: string, read: boolean): Message => ({
   read,
 })
 
-beforeAll(() => {
+beforeAll(async () => {
+  // the message sheet is a chunk of its own: fetched once here, as the page does while idle
+  await preloadService()
+  await import('../frame/pager')
   installBackends({ Mock, Real: real })
   bindEvents()
   registerActions(frameActions, accountActions, serviceActions)
@@ -92,6 +96,29 @@ describe('the message sheet', () => {
     tap('#m')
     await vi.advanceTimersByTimeAsync(0)
     expect(reads()).toEqual(['1', '3'])
+  })
+
+  it('reads a later page as the first: shown with its marks, then its unread ones marked read', async () => {
+    store.set('config', { useMock: false })
+    state.user = { account: 'p' } as never
+    const first = Array.from({ length: 50 }, (_, i) => msg(String(i + 1), '系统', i !== 0))
+    const later = [msg('50', '系统', true), msg('51', '公告', false), msg('52', '系统', true)]
+    real.call.mockImplementation(async (key, opts) => {
+      if (key === 'messages') return pageList({ list: first, count: 50 })
+      if (key === 'messagesPage') return { list: opts?.params?.page === 2 ? later : [], count: 3 }
+      return { ok: true }
+    })
+    messagesButton()
+    tap('#m')
+    await vi.advanceTimersByTimeAsync(0)
+    const reads = real.call.mock.calls.filter(([k]) => k === 'messagesRead').map(([, o]) => o?.params?.id)
+    expect(reads).toEqual(['1', '51'])
+    const items = [...document.querySelectorAll('#sheetBody .msg-item')]
+    // message 50 came twice (the list moved between the readings): shown once
+    expect(items).toHaveLength(52)
+    expect(items[50].querySelector('header .pill:last-child')?.textContent).toBe('未读')
+    expect(later.every((m) => m.read)).toBe(true)
+    expect(text('#sheetBody .paged-foot')).toBe('没有更多了')
   })
 
   it('stays closed and marks nothing when closed before the reload answers', async () => {

@@ -4,7 +4,7 @@ import { state } from '../../app/state'
 import { apiCall, backends } from '../../model/api'
 import type { Message } from '../../model/records'
 import { openAuth } from '../account'
-import { loadingHtml, loadMessages, openSheet, render, sheetTicket } from '../frame'
+import { loadingHtml, loadMessages, openSheet, pagedList, render, sheetTicket } from '../frame'
 
 const TAG_STYLE: Record<string, string> = { 系统: 'pill-brand', 公告: 'pill-green', 维护: 'pill-amber' }
 
@@ -37,12 +37,23 @@ export async function openMessagesSheet(): Promise<void> {
     }
   }
   const list = state.messages
-  openSheet(
-    '系统消息',
-    list.length
-      ? html`<div class="msg-list">${list.map(messageItem)}</div>`
-      : html`<p class="empty">暂无系统消息</p>`,
-  )
+  const paged = pagedList({
+    first: list,
+    listClass: 'msg-list',
+    row: messageItem,
+    empty: html`<p class="empty">暂无系统消息</p>`,
+    pageKey: 'messagesPage',
+    key: (m) => m.id,
+    // a later page is read as the first was: shown with its marks, then marked read
+    shown: (entries) => markRead(entries, platform),
+  })
+  openSheet('系统消息', paged.view, paged.start)
+  markRead(list, platform)
+  render('home')
+  render('me')
+}
+
+function markRead(list: Message[], platform: boolean): void {
   if (platform) {
     for (const m of list.filter((x) => !x.read)) {
       apiCall('messagesRead', { method: 'POST', params: { id: m.id }, body: {} }).catch(() => {})
@@ -50,6 +61,4 @@ export async function openMessagesSheet(): Promise<void> {
   }
   for (const m of list) m.read = true
   if (!platform) backends.Mock.keepMessages?.(list)
-  render('home')
-  render('me')
 }

@@ -1,5 +1,6 @@
 import { ApiError } from '../../../model/api'
 import type { CallOpts, OpKey } from '../../../model/catalogue'
+import { PAGE_LIMIT } from '../../../model/paging'
 import type { User } from '../../../model/records'
 import type { DemoDb } from '../db'
 
@@ -54,3 +55,6 @@ export const ok = () => ({ ok: true }) as const
 /** A list that its first read creates; it is stored with the next save. */
 export const listOr = <T>(list: T[] | undefined, initial: () => T[] = () => []): T[] =>
   Array.isArray(list) ? list : initial()
+
+/** The first page, as the written list readings answer it. */
+export const firstPage = <T>(list: readonly T[], limit = PAGE_LIMIT): T[] => list.slice(0, limit)

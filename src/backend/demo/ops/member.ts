@@ -1,6 +1,6 @@
 import { ApiError } from '../../../model/api'
 import type { VipLevel } from '../../../model/catalogue'
-import { amount, type Handlers, listOr, signedIn, text } from './handler'
+import { amount, firstPage, type Handlers, listOr, signedIn, text } from './handler'
 
 const VIP_LEVELS = (): VipLevel[] =>
   (
@@ -32,7 +32,7 @@ export const memberHandlers: Handlers = {
   },
   lotteryRecords: ({ db }) => {
     db.lotteryRecords = listOr(db.lotteryRecords)
-    return [...db.lotteryRecords]
+    return firstPage(db.lotteryRecords)
   },
   lotteryDraw: () => {
     throw new ApiError('当前暂无进行中的抽奖活动')

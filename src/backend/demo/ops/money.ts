@@ -1,9 +1,10 @@
 import { fmtDateTime, maskQQ, roundCents } from '../../../app/format'
 import { ApiError } from '../../../model/api'
 import type { RechargeMeta, WithdrawMeta } from '../../../model/catalogue'
+import { WITHDRAW_PAGE_LIMIT } from '../../../model/paging'
 import { type Order, priceOf } from '../../../model/records'
 import { PRODUCTS } from '../seed'
-import { amount, type Handlers, listOr, qqFrom, signedIn, text } from './handler'
+import { amount, firstPage, type Handlers, listOr, qqFrom, signedIn, text } from './handler'
 
 const RECHARGE_META = (): RechargeMeta => ({
   minAmount: 1,
@@ -16,7 +17,7 @@ const RECHARGE_META = (): RechargeMeta => ({
 export const moneyHandlers: Handlers = {
   // Buys from the balance at the member price the shop shows, whatever the shop lists now.
   orders: signedIn(({ db, user, method, body, save }) => {
-    if (method !== 'POST') return [...db.orders]
+    if (method !== 'POST') return firstPage(db.orders)
     const product = PRODUCTS.find((p) => p.id === text(body.productId))
     if (!product) throw new ApiError('商品不存在或已下架')
     const qq = qqFrom(body, '请填写正确的 QQ 号')
@@ -55,7 +56,7 @@ export const moneyHandlers: Handlers = {
     return { balance: user.balance, distribution: db.distribution, amount: moved }
   }),
   distribution: signedIn(({ db }) => db.distribution),
-  team: signedIn(({ db }) => [...db.team]),
+  team: signedIn(({ db }) => firstPage(db.team)),
   withdraw: signedIn(({ db, body, save }) => {
     const sum = amount(body.amount)
     const available = amount(db.distribution.available)
@@ -78,7 +79,7 @@ export const moneyHandlers: Handlers = {
   ),
   withdrawList: ({ db }) => {
     db.withdrawals = listOr(db.withdrawals)
-    return [...db.withdrawals]
+    return firstPage(db.withdrawals, WITHDRAW_PAGE_LIMIT)
   },
   rechargeMeta: RECHARGE_META,
 }

@@ -1,6 +1,6 @@
 import type { FaqEntry } from '../../../model/records'
 import { PRODUCTS } from '../seed'
-import { type Handlers, listOr } from './handler'
+import { firstPage, type Handlers, listOr } from './handler'
 
 const FAQ = (): FaqEntry[] => [
   {
@@ -20,8 +20,8 @@ const FAQ = (): FaqEntry[] => [
 export const siteHandlers: Handlers = {
   overview: ({ db }) => db.overview,
   products: () => PRODUCTS.filter((p) => p.enabled !== false),
-  messages: ({ db }) => [...db.messages],
-  commissions: ({ db }) => [...db.commissions],
+  messages: ({ db }) => firstPage(db.messages),
+  commissions: ({ db }) => firstPage(db.commissions),
   faq: ({ db }) => {
     db.faq = listOr(db.faq, FAQ)
     return [...db.faq]
