@@ -43,24 +43,24 @@ const LIST = '.paged'
  * that holds the markup opened (the `onMount` of `openSheet`), so its ticket is that view's.
  */
 export function pagedList<T extends object>(
-  spec: PagedSpec<T>,
+  given: PagedSpec<T>,
 ): { view: SafeHtml; start: (body: HTMLElement) => void } {
-  const info = pageInfo(spec.first)
+  const info = pageInfo(given.first)
   const total = info?.total
-  const listed = info?.count ?? spec.first.length
-  const limit = spec.limit ?? PAGE_LIMIT
+  const listed = info?.count ?? given.first.length
+  const limit = given.limit ?? PAGE_LIMIT
   const done = listed < limit || (total !== undefined && listed >= total)
   const view =
-    done && !spec.first.length
-      ? spec.empty
-      : html`<div class="${spec.listClass ?? 'card list'} paged${longList(spec.first.length)}">${spec.first.map(spec.row)}</div>`
+    done && !given.first.length
+      ? given.empty
+      : html`<div class="${given.listClass ?? 'card list'} paged${longList(given.first.length)}">${given.first.map(given.row)}</div>`
   const start = (body: HTMLElement) => {
     const list = $(LIST, body)
     if (!list || done) return
     const shown = sheetTicket()
     void import('./pager').then(({ makePager }) => {
       if (!shown()) return
-      const pager = makePager(spec, list, { listed, total, limit }, shown)
+      const pager = makePager(given, list, { listed, total, limit }, shown)
       pagers.set(list, pager)
       pager.check()
     })

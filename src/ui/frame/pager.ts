@@ -29,18 +29,18 @@ function nearEnd(list: Element): boolean {
 
 /** Reads the pages after the first of `list` as it nears its end; `shown` is the sheet's ticket. */
 export function makePager<T extends object>(
-  spec: PagedSpec<T>,
+  given: PagedSpec<T>,
   list: Element,
   from: { listed: number; total: number | undefined; limit: number },
   shown: Ticket,
 ): Pager {
   const { limit } = from
   const read =
-    spec.next ??
+    given.next ??
     ((n: number) =>
-      apiCall(spec.pageKey as 'teamPage', { params: { page: n, limit } }) as unknown as Promise<Page<T>>)
-  const keyOf = spec.key ?? recordKey
-  const seen = new Set(spec.first.map(keyOf).filter(Boolean))
+      apiCall(given.pageKey as 'teamPage', { params: { page: n, limit } }) as unknown as Promise<Page<T>>)
+  const keyOf = given.key ?? recordKey
+  const seen = new Set(given.first.map(keyOf).filter(Boolean))
   // the foot under the list: what is loading, the end, or the retry of a failed page
   const foot = document.createElement('div')
   foot.className = 'paged-foot'
@@ -48,7 +48,7 @@ export function makePager<T extends object>(
   list.after(foot)
   let { listed, total } = from
   let page = 1
-  let rows = spec.first.length
+  let rows = given.first.length
   let done = false
   let busy = false
   let failed = 0
@@ -86,10 +86,10 @@ export function makePager<T extends object>(
     if (fresh.length) {
       // one box per page: a long list then has a few dozen boxes for the browser to skip, not
       // thousands of rows to test against the screen at every frame of a scroll
-      append(list, html`<div class="paged-chunk">${fresh.map(spec.row)}</div>`)
+      append(list, html`<div class="paged-chunk">${fresh.map(given.row)}</div>`)
       rows += fresh.length
       list.classList.toggle('long-list', longList(rows) !== '')
-      spec.shown?.(fresh)
+      given.shown?.(fresh)
     }
     done = count < limit || (total !== undefined && listed >= total)
     show(done ? 'end' : 'idle')
