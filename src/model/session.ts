@@ -77,10 +77,10 @@ export function persistUser({ saved = false } = {}): void {
 }
 
 /** A newer record of the signed-in user (a profile answer) replaces it; nothing for a guest. */
-export function replaceUser(user: User): void {
+export function replaceUser(user: User, { saved = false } = {}): void {
   if (!state.user) return
   state.user = user
-  persistUser()
+  persistUser({ saved })
 }
 
 function clearHeld(): void {

@@ -5,7 +5,7 @@ import { html } from '../../app/html'
 import { state } from '../../app/state'
 import { apiCall, failText } from '../../model/api'
 import { PASSWORD_MAX_LENGTH, type User } from '../../model/records'
-import { persistUser } from '../../model/session'
+import { persistUser, replaceUser } from '../../model/session'
 import { openAuth } from '../account'
 import {
   $,
@@ -49,9 +49,12 @@ export async function submitDemoProfile(): Promise<void> {
         method: 'PATCH',
         body: { nick, qq, signature },
       })
-      if (answer && typeof answer === 'object' && 'account' in answer) state.user = answer as unknown as User
-      else if (state.user) Object.assign(state.user, { nick, qq, signature })
-      persistUser({ saved: true })
+      if (answer && typeof answer === 'object' && 'account' in answer)
+        replaceUser(answer as unknown as User, { saved: true })
+      else {
+        if (state.user) Object.assign(state.user, { nick, qq, signature })
+        persistUser({ saved: true })
+      }
       closeSheet()
       renderUserSections()
       toast('个人资料已更新')
