@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import type { Plugin } from 'vite'
+import { minifySync, type Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import { HTML_POLICY } from './src/ui/frame/mount.ts'
 import { spriteMarkup } from './src/ui/frame/sprite.ts'
@@ -12,8 +12,8 @@ const iconSprite = (): Plugin => ({
   transformIndexHtml: (page) => page.replace('<!--icon-sprite-->', spriteMarkup()),
 })
 
-// The splash script runs before the body paints, so it sits in the page itself rather than
-// costing a request that the first paint would wait for.
+// The splash script runs before the body paints, so it sits in the page itself, minified, rather
+// than costing a request that the first paint would wait for.
 const SPLASH_TAG = '<script src="./src/splash.js"></script>'
 export const inlineSplash = (root: string): Plugin => ({
   name: 'inline-splash',
@@ -21,10 +21,10 @@ export const inlineSplash = (root: string): Plugin => ({
     order: 'pre',
     handler: (page) => {
       if (!page.includes(SPLASH_TAG)) throw new Error(`inline-splash: the page no longer has ${SPLASH_TAG}`)
-      const code = readFileSync(resolve(root, 'src/splash.js'), 'utf8')
-        .replace(/^\s*\/\/.*\n/gm, '')
-        .trim()
-      return page.replace(SPLASH_TAG, () => `<script>${code}</script>`)
+      const source = readFileSync(resolve(root, 'src/splash.js'), 'utf8')
+      const { code, errors } = minifySync('splash.js', source, { compress: true, mangle: true })
+      if (errors.length) throw new Error(`inline-splash: ${errors.map((e) => e.message).join('; ')}`)
+      return page.replace(SPLASH_TAG, () => `<script>${code.trim()}</script>`)
     },
   },
 })

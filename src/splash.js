@@ -1,5 +1,6 @@
 // Runs before the body is painted: inside the native shell, or as an installed app, the splash
-// shows while the app starts. A classic script so it blocks just long enough.
+// shows while the app starts. A classic script so it blocks just long enough. It is inlined into
+// the built page, so every byte here is one the first paint waits for.
 ;(() => {
   var root = document.documentElement
   var standalone = false
@@ -21,5 +22,30 @@
   } catch {
     away = true
   }
-  if (away) root.classList.add('framed-away')
+  if (away) return root.classList.add('framed-away')
+  // Until the app's entry script has run, the tab bar answers here: a first tap is most often on
+  // a tab, and it must not wait for a script still on its way. The entry takes over by marking
+  // the page, and goes on from whichever tab is shown.
+  var early = (event) => {
+    if (root.hasAttribute('data-tabs')) return document.removeEventListener('click', early)
+    var tab = event.target instanceof Element ? event.target.closest('nav [data-tab]') : null
+    var name = tab ? tab.getAttribute('data-tab') : ''
+    var screen = name ? document.querySelector('[data-screen="' + CSS.escape(name) + '"]') : null
+    if (!screen) return
+    if (!screen.classList.contains('active')) {
+      var app = document.getElementById('app')
+      if (app) app.classList.add('tab-moved')
+    }
+    document.querySelectorAll('[data-screen]').forEach((el) => {
+      el.classList.toggle('active', el === screen)
+    })
+    document.querySelectorAll('nav [data-tab]').forEach((el) => {
+      var on = el.getAttribute('data-tab') === name
+      el.classList.toggle('active', on)
+      if (on) el.setAttribute('aria-current', 'page')
+      else el.removeAttribute('aria-current')
+    })
+    screen.scrollTop = 0
+  }
+  document.addEventListener('click', early)
 })()

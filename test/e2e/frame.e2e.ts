@@ -109,6 +109,47 @@ describe('a sheet whose code and styles load on first use', () => {
 })
 
 describe('the first tap', () => {
+  it('switches tabs from the page alone before any script has arrived, and the app goes on from that tab', async () => {
+    const context = await browser.newContext(phone)
+    try {
+      let release = () => {}
+      const held = new Promise<void>((done) => {
+        release = done
+      })
+      let heldBack = 0
+      await context.route(/\/assets\/[\w-]+\.js$/, async (route) => {
+        heldBack++
+        await held
+        await route.continue()
+      })
+      const page = await context.newPage()
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      // the entry script is held too, so the page never reaches its DOMContentLoaded
+      await page.goto(inject('appUrl'), { waitUntil: 'commit' })
+      await page.locator('nav [data-tab="shop"]').waitFor()
+      const active = () => page.locator('[data-screen].active').getAttribute('data-screen')
+      await page.tap('nav [data-tab="shop"]')
+      await expect.poll(active).toBe('shop')
+      expect(await page.locator('nav [data-tab="shop"]').getAttribute('aria-current')).toBe('page')
+      expect(await page.locator('nav [data-tab="home"]').getAttribute('aria-current')).toBeNull()
+      expect(await page.locator('#shopBody').innerHTML()).toBe('')
+      expect(heldBack).toBeGreaterThan(0)
+      release()
+      // the app starts on the tab the person chose, draws it, and answers the tabs itself
+      await expect.poll(() => page.locator('#shopBody').innerHTML(), { timeout: 10_000 }).not.toBe('')
+      expect(await active()).toBe('shop')
+      await page.tap('nav [data-tab="home"]')
+      await expect
+        .poll(() => page.locator('.stats-grid b').first().textContent(), { timeout: 5000 })
+        .toBe('186')
+      expect(await active()).toBe('home')
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+
   it('switches tabs while the rest of the app is still on its way, and the app then takes over', async () => {
     const context = await browser.newContext(phone)
     try {

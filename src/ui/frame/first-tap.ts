@@ -1,20 +1,12 @@
-import { switchTab } from './tabs'
+import { state, type Tab } from '../../app/state'
 
-// Until the dispatcher is there, the tab bar answers on its own: a person's first tap is most
-// often on a tab, and it must not wait for the rest of the app.
-let early: ((event: MouseEvent) => void) | null = null
+// Until the app has started, the page's own inline script answers the tab bar: a person's first
+// tap is most often on a tab, and it must not wait for the app's code. The dispatcher takes over
+// from it here, on whichever tab it left shown.
 
-export function answerTabs(): void {
-  if (early) return
-  early = (event) => {
-    const tab = event.target instanceof Element ? event.target.closest<HTMLElement>('nav [data-tab]') : null
-    if (tab?.dataset.tab) switchTab(tab.dataset.tab)
-  }
-  document.addEventListener('click', early)
-}
-
-/** The dispatcher takes over every tap, tabs included. */
+/** The dispatcher takes over every tap, tabs included; the page's early handler stands down. */
 export function handOverTabs(): void {
-  if (early) document.removeEventListener('click', early)
-  early = null
+  const shown = document.querySelector<HTMLElement>('[data-screen].active')?.dataset.screen
+  if (shown) state.tab = shown as Tab
+  document.documentElement.setAttribute('data-tabs', 'app')
 }
