@@ -31,11 +31,9 @@
     var tab = event.target instanceof Element ? event.target.closest('nav [data-tab]') : null
     var name = tab ? tab.getAttribute('data-tab') : ''
     var screen = name ? document.querySelector('[data-screen="' + CSS.escape(name) + '"]') : null
+    var app = document.getElementById('app')
     if (!screen) return
-    if (!screen.classList.contains('active')) {
-      var app = document.getElementById('app')
-      if (app) app.classList.add('tab-moved')
-    }
+    if (app && !screen.classList.contains('active')) app.classList.add('tab-moved')
     document.querySelectorAll('[data-screen]').forEach((el) => {
       el.classList.toggle('active', el === screen)
     })
