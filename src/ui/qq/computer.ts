@@ -3,7 +3,7 @@ import { html } from '../../app/html'
 import { apiCall, failText } from '../../model/api'
 import type { QqAccount } from '../../model/records'
 import { $, loadingHtml, loadUserData, mount, openSheet, sheetTicket, toast } from '../frame'
-import { openQqLoginSheet } from './login'
+import { openQqLoginSheet } from '.'
 
 // The computer-side session of a hosted account: shown online, or chosen and started here,
 // the login itself running in the login session as a computer session.
