@@ -1,4 +1,4 @@
-import { getConfig } from '../../app/config'
+import { getConfig } from '../../app/connection'
 import { state } from '../../app/state'
 import { apiCall } from '../../model/api'
 import type { QqAccount } from '../../model/records'

@@ -1,6 +1,6 @@
 import '../../styles/sheets.css'
+import { SETTINGS } from '../../app/deploy'
 import { html } from '../../app/html'
-import { SETTINGS } from '../../app/settings'
 import { timerSlots } from '../../app/timers'
 import { closeSheet, openSheet } from '../frame'
 import { openConfigSheet } from './connection'

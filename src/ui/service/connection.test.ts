@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshDemoPage } from '../../../test/demo-page'
 import { $, addControl, tap, text, type } from '../../../test/dom'
-import { getConfig } from '../../app/config'
+import { getConfig } from '../../app/connection'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock } from '../../backend/demo'

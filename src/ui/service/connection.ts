@@ -1,5 +1,5 @@
 import '../../styles/sheets.css'
-import { DEFAULT_CONFIG, getConfig } from '../../app/config'
+import { DEFAULT_CONFIG, getConfig } from '../../app/connection'
 import { html } from '../../app/html'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
