@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { SETTINGS } from '../src/app/settings'
+import { SETTINGS } from '../src/app/deploy'
 import { phone, sendSignIn } from '../test/e2e/browser'
 
 /** One line of the table. Times carry the baseline measured in the same run and their ratio to it. */

@@ -1,4 +1,4 @@
-import { IS_APP_SHELL } from './config'
+import { IS_APP_SHELL } from './connection'
 import { pad } from './format'
 
 /** Fades the splash out (CSS `sp-out`, 0.46 s) and removes it once the fade is over. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { SETTINGS } from './deploy'
 import {
   fmtDate,
   fmtDateTime,
@@ -12,7 +13,6 @@ import {
   roundCents,
   sleep,
 } from './format'
-import { SETTINGS } from './settings'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,5 +1,5 @@
+import { SETTINGS } from './deploy'
 import { html, type SafeHtml } from './html'
-import { SETTINGS } from './settings'
 import { safeUrl } from './url'
 
 export const DAY = 86_400_000

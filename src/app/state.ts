@@ -10,7 +10,7 @@ import type {
   TeamMember,
   User,
 } from '../model/records'
-import { type Config, getConfig } from './config'
+import { type Config, getConfig } from './connection'
 
 export type Tab = 'home' | 'qq' | 'shop' | 'qzone' | 'me'
 export type ShopVersion = 'qq' | 'qzone'

@@ -1,4 +1,4 @@
-import { getConfig } from '../app/config'
+import { getConfig } from '../app/connection'
 import type { CallOpts, OpKey, OptsOf, ResultOf } from './catalogue'
 import type { Card, Message, Product, User } from './records'
 import { sessionTicket, whileCurrent } from './ticket'

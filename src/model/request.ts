@@ -1,4 +1,4 @@
-import { getConfig } from '../app/config'
+import { getConfig } from '../app/connection'
 import { ApiError, OFFLINE_TEXT } from './api'
 import { tokenFor } from './session'
 

@@ -1,4 +1,4 @@
-import { DEFAULT_CONFIG, getConfig } from '../app/config'
+import { DEFAULT_CONFIG, getConfig } from '../app/connection'
 import { state } from '../app/state'
 import { store } from '../app/store'
 import { backends, type HeldSession } from './api'

@@ -65,8 +65,17 @@ export function firstLoad(dist: string): FirstLoad {
   }
 }
 
-/** The modules every view stands on: the template with its escaping, `mount` and the dispatcher. */
-export const VIEW_LAYER = ['src/app/html.ts', 'src/ui/frame/mount.ts', 'src/ui/frame/dispatcher.ts']
+/**
+ * The modules every view stands on: the template with its escaping, `mount` and the dispatcher
+ * with the keyboard and picture listeners it binds.
+ */
+export const VIEW_LAYER = [
+  'src/app/html.ts',
+  'src/ui/frame/mount.ts',
+  'src/ui/frame/dispatcher.ts',
+  'src/ui/frame/focus.ts',
+  'src/ui/frame/picture.ts',
+]
 
 /**
  * Those modules bundled alone, minified, gzipped. What they import from elsewhere (the sheet, the

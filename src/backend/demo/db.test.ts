@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import { SETTINGS } from '../../app/deploy'
 import { DAY } from '../../app/format'
-import { SETTINGS } from '../../app/settings'
 import { SHOP_VERSION_CATS } from '../../model/records'
 import { Mock, PRODUCTS, resetMock } from './index'
 import { seedDb } from './seed'

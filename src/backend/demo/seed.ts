@@ -1,5 +1,5 @@
+import { SETTINGS } from '../../app/deploy'
 import { DAY, fmtDate, fmtDateTime } from '../../app/format'
-import { SETTINGS } from '../../app/settings'
 import type { Message, Product, User } from '../../model/records'
 import type { DemoDb } from './db'
 

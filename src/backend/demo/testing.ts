@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest'
-import { SETTINGS } from '../../app/settings'
+import { SETTINGS } from '../../app/deploy'
 import { ApiError } from '../../model/api'
 import type { CallOpts } from '../../model/catalogue'
 import { BASE_DELAY, DELAY_JITTER, type DemoDb } from './db'

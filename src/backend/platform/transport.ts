@@ -1,4 +1,4 @@
-import { getConfig } from '../../app/config'
+import { getConfig } from '../../app/connection'
 import { ApiError, OFFLINE_TEXT, TransportError } from '../../model/api'
 import type { Envelope } from '../../model/catalogue'
 import { platformBase, tokenFor } from '../../model/session'

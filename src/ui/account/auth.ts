@@ -1,6 +1,6 @@
-import { getConfig } from '../../app/config'
+import { getConfig } from '../../app/connection'
+import { SETTINGS } from '../../app/deploy'
 import { html } from '../../app/html'
-import { SETTINGS } from '../../app/settings'
 import { apiCall, failText } from '../../model/api'
 import { PASSWORD_MAX_LENGTH } from '../../model/records'
 import { $, icon, mount, setOverlay, toast, withBusy } from '../frame'

@@ -1,5 +1,5 @@
 import { openExternal } from '../../app/bridge'
-import { SETTINGS } from '../../app/settings'
+import { SETTINGS } from '../../app/deploy'
 import type { Action } from './dispatcher'
 import { lazyModule } from './lazy'
 import { closeSheet } from './sheet'

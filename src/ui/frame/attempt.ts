@@ -16,12 +16,12 @@ export interface Attempt {
 }
 
 export function attempt(): Attempt {
-  let held: { key: string; values: string; sameSheet: () => boolean } | null = null
+  let held: { key: string; values: string; onScreen: () => boolean } | null = null
   return {
     key(values) {
       const fingerprint = JSON.stringify(values)
-      if (!held || held.values !== fingerprint || !held.sameSheet())
-        held = { key: newRequestKey(), values: fingerprint, sameSheet: sheetTicket() }
+      if (!held || held.values !== fingerprint || !held.onScreen())
+        held = { key: newRequestKey(), values: fingerprint, onScreen: sheetTicket() }
       return held.key
     },
     end(err) {

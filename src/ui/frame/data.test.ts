@@ -5,14 +5,8 @@ import { store } from '../../app/store'
 import { ApiError, type DemoBackend, installBackends } from '../../model/api'
 import type { User } from '../../model/records'
 import { beginSession, endSession } from '../../model/session'
-import {
-  bootData,
-  loadUserData,
-  persistUser,
-  registerRenderers,
-  registerSignOut,
-  renderUserSections,
-} from './data'
+import { bootData, loadUserData, persistUser, registerSignOut } from './data'
+import { registerRenderers, renderUserSections } from './renderers'
 
 const user = { uid: '10001', account: 'demo', nick: '晴栀', balance: 5.68 } as User
 

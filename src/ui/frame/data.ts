@@ -1,58 +1,20 @@
-import { getConfig } from '../../app/config'
+import { getConfig } from '../../app/connection'
 import { state } from '../../app/state'
 import { apiCall, failText } from '../../model/api'
 import { restoreSession } from '../../model/session'
 import { sessionTicket } from '../../model/ticket'
+import { render, renderOverview, renderUserSections } from './renderers'
+import { toast } from './toast'
+
+// The site's data and the signed-in user's, loaded into the state; the views drawn from it.
 
 export { persistUser } from '../../model/session'
 
-import type { Overview } from '../../model/records'
-import { toast } from './toast'
-
-type Render = () => void
-
-/** The user-dependent views, drawn by `renderUserSections` in exactly this order. */
-const SECTIONS = ['home', 'qq', 'shop', 'qzone', 'promo', 'me'] as const
-export type Section = (typeof SECTIONS)[number]
-
-const renderers: Record<Section, Render> & { overview: (o: Overview | null | undefined) => void } = {
-  home: () => {},
-  qq: () => {},
-  shop: () => {},
-  qzone: () => {},
-  promo: () => {},
-  me: () => {},
-  overview: () => {},
-}
-
 let signOutSilently: () => void = () => {}
-
-/** Features hand in their renderers; the frame knows none of them. */
-export function registerRenderers(next: Partial<typeof renderers>): void {
-  Object.assign(renderers, next)
-}
 
 /** Sign-out is the account feature's; the expiry rule calls it without a confirmation. */
 export function registerSignOut(fn: () => void): void {
   signOutSilently = fn
-}
-
-/**
- * One section that cannot be drawn (a stored record no renderer expects) keeps what it showed,
- * and costs neither the other sections nor the start-up that waits on them.
- */
-function draw(fn: () => void): void {
-  try {
-    fn()
-  } catch {
-    // the section stays as it was; the others still draw
-  }
-}
-
-export const render = (section: Section): void => draw(renderers[section])
-
-export function renderUserSections(): void {
-  for (const section of SECTIONS) draw(renderers[section])
 }
 
 const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
@@ -146,12 +108,12 @@ export async function bootData(landed: () => void = () => {}): Promise<void> {
   try {
     try {
       const [overview, products] = await Promise.all([apiCall('overview'), apiCall('products')])
-      draw(() => renderers.overview(overview))
+      renderOverview(overview)
       state.products = asList(products)
-      draw(renderers.shop)
+      render('shop')
     } catch (err) {
       state.products = []
-      draw(renderers.shop)
+      render('shop')
       toast(`站点数据加载失败：${failText(err, '请检查接口设置')}`, 3000)
     }
   } finally {
@@ -160,8 +122,8 @@ export async function bootData(landed: () => void = () => {}): Promise<void> {
 
   await loadMessages()
   if (state.user) {
-    draw(renderers.home)
-    draw(renderers.me)
+    render('home')
+    render('me')
   }
   await loadUserData()
 }

@@ -1,15 +1,9 @@
 import { ApiError } from '../../model/api'
 import { handleOptTap } from './blocks'
-import {
-  isOverlayOpen,
-  layerChangedAt,
-  type OverlayId,
-  onViewChange,
-  setOverlay,
-  viewGeneration,
-} from './overlay'
+import { layerKeys } from './focus'
+import { layerChangedAt, type OverlayId, onViewChange, setOverlay, viewGeneration } from './overlay'
 import { onListScroll } from './paged'
-import { closeSheet, isSheetOpen } from './sheet'
+import { onPictureError } from './picture'
 import { switchTab } from './tabs'
 import { toast } from './toast'
 
@@ -176,81 +170,9 @@ function onTap(event: MouseEvent): void {
 }
 
 /** Overlays close through their owners' actions when those exist, so they can clean up. */
-function closeLayer(id: OverlayId, action: string, control: HTMLElement, event: Event): void {
-  if (hasAction(action)) void runAction(action, control, event)
+function closeLayer(id: OverlayId, action: string, event: Event): void {
+  if (hasAction(action)) void runAction(action, document.body, event)
   else setOverlay(id, false)
-}
-
-const FOCUSABLE =
-  'button:not(:disabled),a[href],input:not(:disabled):not([type="hidden"]),select:not(:disabled),textarea:not(:disabled),summary,[tabindex]:not([tabindex="-1"])'
-
-/** The layer that holds the keyboard: the sheet over the sign-in overlay over the promotion centre. */
-function topLayer(): HTMLElement | null {
-  if (isSheetOpen()) return document.querySelector<HTMLElement>('#sheet .sheet-panel')
-  if (isOverlayOpen('authOverlay')) return document.getElementById('authOverlay')
-  if (isOverlayOpen('promoOverlay')) return document.getElementById('promoOverlay')
-  return null
-}
-
-/**
- * A body that scrolls but holds no control (a long list of records) takes a Tab stop of its own,
- * so that a keyboard can reach it and scroll it; it gives the stop up when it no longer needs it.
- */
-function scrollStops(layer: HTMLElement): void {
-  for (const body of layer.querySelectorAll<HTMLElement>('.sheet-body, .overlay-body')) {
-    const needs = body.scrollHeight > body.clientHeight + 1 && !body.querySelector(FOCUSABLE)
-    if (needs && !body.hasAttribute('tabindex')) {
-      body.tabIndex = 0
-      body.dataset.scrollStop = ''
-    } else if (!needs && 'scrollStop' in body.dataset) {
-      body.removeAttribute('tabindex')
-      delete body.dataset.scrollStop
-    }
-  }
-}
-
-/** Tab cycles through the open layer's controls, so the keyboard never lands on the screens under it. */
-function keepTabInside(event: KeyboardEvent): void {
-  const layer = topLayer()
-  if (!layer) return
-  scrollStops(layer)
-  const controls = [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (el) => el.getClientRects().length > 0,
-  )
-  const first = controls[0]
-  const last = controls[controls.length - 1]
-  if (!first || !last) return
-  const active = document.activeElement
-  const outside = !(active instanceof Node) || !layer.contains(active)
-  if (event.shiftKey && (outside || active === first || active === layer)) {
-    event.preventDefault()
-    last.focus()
-  } else if (!event.shiftKey && (outside || active === last || active === layer)) {
-    event.preventDefault()
-    first.focus()
-  }
-}
-
-function onKey(event: KeyboardEvent): void {
-  if (event.key === 'Tab') keepTabInside(event)
-  if (event.key !== 'Escape') return
-  const root = document.body
-  if (isSheetOpen()) closeSheet()
-  else if (isOverlayOpen('authOverlay')) closeLayer('authOverlay', 'close-auth', root, event)
-  else if (isOverlayOpen('promoOverlay')) closeLayer('promoOverlay', 'close-promo', root, event)
-}
-
-// error events do not bubble: capture them, so a broken avatar falls back to its letter
-function onPictureError(event: Event): void {
-  const img = event.target
-  if (!(img instanceof HTMLImageElement)) return
-  const fallback = img.dataset.fallback
-  if (fallback) {
-    delete img.dataset.fallback // once only: a broken fallback must not loop
-    img.src = fallback
-  } else if (img.hasAttribute('data-ava')) {
-    img.hidden = true
-  }
 }
 
 /** A form names its action in data-submit (not data-action, which would claim every tap inside). */
@@ -270,7 +192,8 @@ export function bindEvents(): void {
   document.addEventListener('keydown', forgetTap, true)
   document.addEventListener('input', forgetTap, true)
   document.addEventListener('click', onTap)
-  document.addEventListener('keydown', onKey)
+  document.addEventListener('keydown', layerKeys(closeLayer))
+  // error events do not bubble: captured, so a broken avatar falls back to its letter
   document.addEventListener('error', onPictureError, true)
   document.addEventListener('submit', onSubmit)
   // scroll does not bubble: one capturing listener serves every paged list of every sheet

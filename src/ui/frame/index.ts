@@ -14,17 +14,7 @@ export {
 } from './blocks'
 export { openConfirm } from './confirm'
 export { copyText } from './copy'
-export {
-  bootData,
-  loadMessages,
-  loadUserData,
-  persistUser,
-  refreshUserData,
-  registerRenderers,
-  registerSignOut,
-  render,
-  renderUserSections,
-} from './data'
+export { bootData, loadMessages, loadUserData, persistUser, refreshUserData, registerSignOut } from './data'
 export { type Action, bindEvents, registerActions, reportFailure, runAction } from './dispatcher'
 export { showOwnWindowNotice } from './framed'
 export { icon } from './icons'
@@ -35,6 +25,7 @@ export { isOverlayOpen, setOverlay, viewTicket } from './overlay'
 export { type PagedSpec, pagedList } from './paged'
 export { payMark } from './pay-mark'
 export { loadQr, makeQrDataUrl } from './qr'
+export { registerRenderers, render, renderUserSections } from './renderers'
 // './qr-panel' (the QR views' save block and countdown) is imported by those views themselves, so
 // the first load does not carry it
 export {

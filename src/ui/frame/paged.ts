@@ -57,10 +57,10 @@ export function pagedList<T extends object>(
   const start = (body: HTMLElement) => {
     const list = $(LIST, body)
     if (!list || done) return
-    const shown = sheetTicket()
+    const onScreen = sheetTicket()
     void import('./pager').then(({ makePager }) => {
-      if (!shown()) return
-      const pager = makePager(given, list, { listed, total, limit }, shown)
+      if (!onScreen()) return
+      const pager = makePager(given, list, { listed, total, limit }, onScreen)
       pagers.set(list, pager)
       pager.check()
     })

@@ -27,12 +27,12 @@ function nearEnd(list: Element): boolean {
   return gap <= scroller.clientHeight
 }
 
-/** Reads the pages after the first of `list` as it nears its end; `shown` is the sheet's ticket. */
+/** Reads the pages after the first of `list` as it nears its end; `onScreen` is the sheet's ticket. */
 export function makePager<T extends object>(
   given: PagedSpec<T>,
   list: Element,
   from: { listed: number; total: number | undefined; limit: number },
-  shown: Ticket,
+  onScreen: Ticket,
 ): Pager {
   const { limit } = from
   const read =
@@ -63,14 +63,14 @@ export function makePager<T extends object>(
     try {
       answer = await read(n)
     } catch {
-      if (!shown()) return
+      if (!onScreen()) return
       busy = false
       failed = n
       show('failed')
       return
     }
     // the sheet was closed or replaced while the page was out: nothing of it is drawn
-    if (!shown()) return
+    if (!onScreen()) return
     busy = false
     page = n
     const count = Number(answer.count) || 0
@@ -97,13 +97,13 @@ export function makePager<T extends object>(
   }
 
   function check(): void {
-    if (done || busy || failed || !shown()) return
+    if (done || busy || failed || !onScreen()) return
     if (nearEnd(list)) void load(page + 1)
   }
 
   return {
     check,
-    retry: () => (failed && !busy && shown() ? load(failed) : undefined),
+    retry: () => (failed && !busy && onScreen() ? load(failed) : undefined),
   }
 }
 

@@ -1,5 +1,5 @@
 import '../../styles/sheets.css'
-import { getConfig } from '../../app/config'
+import { getConfig } from '../../app/connection'
 import { fmtDateTime, fmtPrice } from '../../app/format'
 import { html } from '../../app/html'
 import { state } from '../../app/state'
@@ -104,12 +104,12 @@ export async function openMyCardsSheet(): Promise<void> {
     return
   }
   openSheet('我的卡密', loadingHtml('正在读取我的卡密'))
-  const shown = sheetTicket()
+  const onScreen = sheetTicket()
   try {
     const cards = await apiCall('myCards')
-    if (shown()) openCardsList(Array.isArray(cards) ? cards : [])
+    if (onScreen()) openCardsList(Array.isArray(cards) ? cards : [])
   } catch (err) {
-    if (shown()) openSheet('我的卡密', html`<p class="empty">${failText(err, '读取失败')}</p>`)
+    if (onScreen()) openSheet('我的卡密', html`<p class="empty">${failText(err, '读取失败')}</p>`)
   }
 }
 

@@ -1,6 +1,6 @@
+import { SETTINGS } from '../../app/deploy'
 import { fmtMoney } from '../../app/format'
 import { html } from '../../app/html'
-import { SETTINGS } from '../../app/settings'
 import { state } from '../../app/state'
 import { apiCall, failText } from '../../model/api'
 import { pageInfo } from '../../model/paging'

@@ -1,5 +1,5 @@
 import '../../styles/sheets.css'
-import { getConfig } from '../../app/config'
+import { getConfig } from '../../app/connection'
 import { fmtMoney, parseAmount, roundCents } from '../../app/format'
 import { html } from '../../app/html'
 import { state } from '../../app/state'

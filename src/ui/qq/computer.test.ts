@@ -7,13 +7,13 @@ import { Mock } from '../../backend/demo'
 import { type Backend, installBackends } from '../../model/api'
 import type { QqAccount, User } from '../../model/records'
 import { bindEvents, frameActions, registerActions } from '../frame'
+import { computerActions, preloadQqSession } from '.'
 import { modesOf, openQqPcSheet } from './computer'
-import { computerActions, preloadQqSession } from './login'
 
 const real = { call: vi.fn<Backend['call']>() }
 const opened = vi.hoisted(() => vi.fn())
-vi.mock('./login', async (original) => ({
-  ...(await original<typeof import('./login')>()),
+vi.mock('.', async (original) => ({
+  ...(await original<typeof import('.')>()),
   openQqLoginSheet: opened,
 }))
 

@@ -3,7 +3,7 @@ import { html } from '../../app/html'
 import { apiCall, failText } from '../../model/api'
 import type { QqAccount } from '../../model/records'
 import { $, loadingHtml, loadUserData, mount, openSheet, sheetTicket, toast } from '../frame'
-import { openQqLoginSheet } from './login'
+import { openQqLoginSheet } from '.'
 
 // The computer-side session of a hosted account: shown online, or chosen and started here,
 // the login itself running in the login session as a computer session.
@@ -111,16 +111,16 @@ function onlineView(a: QqAccount) {
 export async function openQqPcSheet(account: QqAccount): Promise<void> {
   if (!account?.id) return
   openSheet('电脑登录', loadingHtml('正在读取电脑节点'))
-  const live = sheetTicket()
+  const onScreen = sheetTicket()
   let info: Rec
   try {
     info = (await apiCall('qqComputer', { params: { id: account.id }, body: { action: 'full' } })) ?? {}
   } catch (err) {
-    if (!live()) return
+    if (!onScreen()) return
     openSheet('电脑登录', html`<p class="empty">${failText(err, '读取电脑节点失败')}</p>`)
     return
   }
-  if (!live()) return
+  if (!onScreen()) return
   const session = (info.session ?? {}) as Rec
   const nodes = (Array.isArray(info.nodes) ? (info.nodes as Rec[]) : []).filter((n) => Number(n.status) !== 0)
   const auto = info.sourceFrame === RUST && info.autoScanAvailable === true

@@ -1,4 +1,4 @@
-import { getConfig } from '../../app/config'
+import { getConfig } from '../../app/connection'
 import { state } from '../../app/state'
 import { apiCall } from '../../model/api'
 import type { QqAccount } from '../../model/records'
@@ -6,24 +6,9 @@ import { openAuth } from '../account'
 import { type Action, closeSheet, lazyModule, loadUserData, openConfirm, toast } from '../frame'
 import { openRenewal } from '../shop'
 import { openQqSupplementSheet } from '../supplement'
-import {
-  openFindQqSheet,
-  openQqLoginSheet,
-  openQqPcSheet,
-  openRealQqSheet,
-  submitDemoFind,
-  submitRealQq,
-} from './login'
+import type { QqLoginOpener } from './session'
 import { accountOf, bizOf } from './shared'
 
-export {
-  computerActions,
-  openQqLoginSheet,
-  preloadQqSession,
-  qqSessionActions,
-  qqStopTimers,
-  SESSION_ACTIONS,
-} from './login'
 export { qqOpenExternal, qqQrSrc } from './picture'
 export { renderQq } from './screen'
 export type { QqLoginOpener, QqSess } from './session'
@@ -34,6 +19,67 @@ const demo = () => getConfig().useMock
 const demoSheets = lazyModule(() => import('./demo'))
 
 export const preloadQqDemo = (): Promise<unknown> => demoSheets.get()
+
+// The login session, the computer login, the platform's add and settings sheet and the recovery
+// sheet: chunks of their own, fetched on the first tap or while the page is idle.
+const session = lazyModule(() => import('./session-bundle'))
+const computer = lazyModule(() => import('./computer'))
+const real = lazyModule(() => import('./real'))
+const find = lazyModule(() => import('./find'))
+
+export const preloadQqSession = (): Promise<unknown> =>
+  Promise.all([session.get(), computer.get(), real.get(), find.get()])
+
+const openRealQqSheet = (account?: QqAccount) => real.run((m) => m.openRealQqSheet(account))
+const submitRealQq = () => real.run((m) => m.submitRealQq())
+const openFindQqSheet = () => find.run((m) => m.openFindQqSheet())
+const submitDemoFind = () => find.run((m) => m.submitDemoFind())
+
+export const openQqLoginSheet = (account: QqAccount, opener?: QqLoginOpener) =>
+  session.run((m) => m.openQqLoginSheet(account, opener))
+
+/** Closing a sheet stops the session's timers; before any login there are none. */
+export const qqStopTimers = (): void => session.now()?.qqStopTimers()
+
+/** The session views' controls, known here by name so the chunk can wait for the first tap. */
+export const SESSION_ACTIONS = [
+  'qq-copy-sms-text',
+  'qq-copy-sms-to',
+  'qq-login-back',
+  'qq-login-restart',
+  'qq-login-start',
+  'qq-login-status',
+  'qq-login-wt',
+  'qq-open-in-qq',
+  'qq-phone-submit',
+  'qq-qr-renew',
+  'qq-safe-copy-link',
+  'qq-safe-copy-qr',
+  'qq-safe-done',
+  'qq-safe-method',
+  'qq-safe-open',
+  'qq-sms-app',
+  'qq-sms-resend',
+  'qq-sms-sent',
+  'qq-sms-submit',
+  'qq-verify-qr',
+  'qq-wt-retry',
+] as const
+
+export const qqSessionActions: Record<string, Action> = Object.fromEntries(
+  SESSION_ACTIONS.map((name) => [
+    name,
+    session.action((m, control, event) => m.qqSessionActions[name]?.(control, event)),
+  ]),
+)
+
+const openQqPcSheet = (account: QqAccount) => computer.run((m) => m.openQqPcSheet(account))
+
+export const computerActions: Record<string, Action> = {
+  'pc-start': computer.action((m, control) => m.pcStart(control)),
+  'pc-offline': computer.action((m) => m.pcOffline()),
+  'pc-refresh': computer.action((m) => m.pcRefresh()),
+}
 
 export function openAddQqSheet(): void {
   if (!state.user) {

@@ -8,9 +8,8 @@ import { ApiError, type Backend, installBackends, TransportError } from '../../m
 import type { User } from '../../model/records'
 import { accountActions, renderHome } from '../account'
 import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
-import { preloadQqDemo, qqActions, renderQq } from '.'
+import { openQqLoginSheet, preloadQqDemo, qqActions, renderQq } from '.'
 import { recoveryImage } from './find'
-import { openQqLoginSheet } from './login'
 import { nodesOf, protocolsOf, startCategory } from './real'
 
 const real = { call: vi.fn<Backend['call']>() }

@@ -3,7 +3,7 @@ import { state } from '../../app/state'
 import { apiCall, failText } from '../../model/api'
 import type { QqAccount } from '../../model/records'
 import { $, closeSheet, loadUserData, mount, openSheet, render, toast, toastWhenFree } from '../frame'
-import { openQqLoginSheet } from './login'
+import { openQqLoginSheet } from '.'
 import { bizOf, isQqText, qqField } from './shared'
 
 // The platform's add and edit sheet: categories, nodes and protocols come live from the platform.

@@ -101,15 +101,15 @@ export async function submitQzConfig(): Promise<void> {
 }
 
 export async function openRealQzConfigSheet(a: QzoneAccount): Promise<void> {
-  const stillShown = openWaiting('秒赞配置', '正在读取秒赞配置')
+  const onScreen = openWaiting('秒赞配置', '正在读取秒赞配置')
   let record: unknown
   try {
     record = await apiCall('qzoneConfig', { params: { id: a.id } })
   } catch (err) {
-    if (stillShown()) openSheet('秒赞配置', sheetText(failText(err, '读取配置失败')))
+    if (onScreen()) openSheet('秒赞配置', sheetText(failText(err, '读取配置失败')))
     return
   }
-  if (!stillShown()) return
+  if (!onScreen()) return
   const config = isRec(record) ? record : {}
   platformCopy.id = a.id
   for (const [key] of PLATFORM_SWITCHES) platformCopy.on[key] = flagOn(recordFlag(config, key))

@@ -29,16 +29,16 @@ export async function openQzLogsSheet(a: QzoneAccount): Promise<void> {
     openSheet(TITLE, logView(a, DEMO_LINES))
     return
   }
-  const stillShown = openWaiting(TITLE, '正在读取运行日志')
+  const onScreen = openWaiting(TITLE, '正在读取运行日志')
   let rows: unknown
   try {
     // the key's typed options admit no id yet; the call itself takes one
     rows = await apiCall('qzoneLogs', { params: { id: a.id } })
   } catch (err) {
-    if (stillShown()) openSheet(TITLE, sheetText(failText(err, '读取运行日志失败')))
+    if (onScreen()) openSheet(TITLE, sheetText(failText(err, '读取运行日志失败')))
     return
   }
-  if (!stillShown()) return
+  if (!onScreen()) return
   const lines = (Array.isArray(rows) ? rows : []).map((row) => ({
     time: textOf(row?.time),
     text: textOf(row?.text),

@@ -4,7 +4,8 @@ import { openNotices } from './notices'
 // Sheets behind a tap come in chunks of their own.
 const profile = lazyModule(() => import('./profile'))
 const help = lazyModule(() => import('./help'))
-const settings = lazyModule(() => import('./settings'))
+const about = lazyModule(() => import('./about'))
+const connection = lazyModule(() => import('./connection'))
 const vip = lazyModule(() => import('./vip'))
 const lottery = lazyModule(() => import('./lottery'))
 const subsite = lazyModule(() => import('./subsite'))
@@ -15,7 +16,8 @@ export const preloadService = (): Promise<unknown> =>
   Promise.all([
     profile.get(),
     help.get(),
-    settings.get(),
+    about.get(),
+    connection.get(),
     vip.get(),
     lottery.get(),
     subsite.get(),
@@ -31,10 +33,10 @@ export const serviceActions: Record<string, Action> = {
   'password-submit': profile.action((m) => m.submitPassword()),
   'open-help': help.action((m) => m.openHelpSheet()),
   'help-category': help.action((m, control) => m.chooseHelpCategory(control)),
-  'open-about': settings.action((m) => m.openAboutSheet()),
-  'about-version': settings.action((m) => m.tapVersion()),
-  'open-config': settings.action((m) => m.openConfigSheet()),
-  'config-submit': settings.action((m) => m.saveConfig()),
+  'open-about': about.action((m) => m.openAboutSheet()),
+  'about-version': about.action((m) => m.tapVersion()),
+  'open-config': connection.action((m) => m.openConfigSheet()),
+  'config-submit': connection.action((m) => m.saveConfig()),
   'open-vip': vip.action((m) => m.openVipSheet()),
   'vip-upgrade': vip.action((m, control) => m.confirmUpgrade(control)),
   'open-lottery': lottery.action((m) => m.openLotterySheet()),

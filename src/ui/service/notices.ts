@@ -1,4 +1,4 @@
-import { getConfig } from '../../app/config'
+import { getConfig } from '../../app/connection'
 import { html } from '../../app/html'
 import { state } from '../../app/state'
 import { store } from '../../app/store'

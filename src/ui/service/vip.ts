@@ -1,5 +1,5 @@
 import '../../styles/sheets.css'
-import { getConfig } from '../../app/config'
+import { getConfig } from '../../app/connection'
 import { fmtMoney } from '../../app/format'
 import { html } from '../../app/html'
 import { state } from '../../app/state'

@@ -1,5 +1,5 @@
 import '../../styles/sheets.css'
-import { getConfig } from '../../app/config'
+import { getConfig } from '../../app/connection'
 import { fmtMoney, fmtPrice, maskQQ } from '../../app/format'
 import { html, type SafeHtml } from '../../app/html'
 import { state } from '../../app/state'
@@ -119,9 +119,9 @@ export async function openProductSheet(id: string, qq = ''): Promise<void> {
   if (!product) return
   const opening = ++openings
   // the user may open something else, or tap another product, while the interfaces are read
-  const inFront = viewTicket()
+  const onScreen = viewTicket()
   const interfaces = await onlineInterfaces()
-  if (opening !== openings || !inFront()) return
+  if (opening !== openings || !onScreen()) return
   productCtx.id = id
   productCtx.payMethod = 'balance'
   productCtx.ifaceId = interfaces[0]?.ifaceId ?? null

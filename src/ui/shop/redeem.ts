@@ -1,4 +1,4 @@
-import { getConfig } from '../../app/config'
+import { getConfig } from '../../app/connection'
 import { state } from '../../app/state'
 import { apiCall, failText } from '../../model/api'
 import { openAuth } from '../account'

@@ -2,7 +2,7 @@
 // actions, the demo back end, and a signed-in user whose figures the screen must take from answers.
 import { afterEach, beforeAll, beforeEach, type Mock as Spy, vi } from 'vitest'
 import { loadSkeleton } from '../../../test/dom'
-import { SETTINGS } from '../../app/settings'
+import { SETTINGS } from '../../app/deploy'
 import { resetState, state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock, PRODUCTS, resetMock } from '../../backend/demo'

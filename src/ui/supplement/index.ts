@@ -2,7 +2,7 @@ import type { QqAccount } from '../../model/records'
 import { type Action, lazyModule } from '../frame'
 
 // The supplement sheet is a chunk of its own, fetched on the first tap (or ahead, while idle).
-const sheet = lazyModule(() => import('./supplement'))
+const sheet = lazyModule(() => import('./controls'))
 
 export const preloadSupplement = (): Promise<unknown> => sheet.get()
 

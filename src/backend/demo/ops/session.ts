@@ -1,4 +1,4 @@
-import { SETTINGS } from '../../../app/settings'
+import { SETTINGS } from '../../../app/deploy'
 import { ApiError } from '../../../model/api'
 import { PASSWORD_MAX_LENGTH, type User } from '../../../model/records'
 import { type DemoDb, isRecord, type RegisteredUser } from '../db'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DEFAULT_CONFIG, detectShell, getConfig } from './config'
-import { SETTINGS } from './settings'
+import { DEFAULT_CONFIG, detectShell, getConfig } from './connection'
+import { SETTINGS } from './deploy'
 
 const saveRaw = (text: string) => localStorage.setItem('jihe:config', text)
 
@@ -66,7 +66,7 @@ describe('detectShell', () => {
       ['in a plain browser, the demo', '/?tab=shop', true],
     ])('%s is the default back end', async (_case, address, useMock) => {
       history.replaceState(null, '', address)
-      const fresh = await import('./config')
+      const fresh = await import('./connection')
       expect(fresh.IS_APP_SHELL).toBe(!useMock)
       expect(fresh.getConfig().useMock).toBe(useMock)
     })

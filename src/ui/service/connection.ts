@@ -1,12 +1,12 @@
 import '../../styles/sheets.css'
-import { DEFAULT_CONFIG, getConfig } from '../../app/config'
+import { DEFAULT_CONFIG, getConfig } from '../../app/connection'
 import { html } from '../../app/html'
-import { SETTINGS } from '../../app/settings'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
-import { timerSlots } from '../../app/timers'
 import { endSession, heldElsewhere } from '../../model/session'
 import { $, bootData, closeSheet, openSheet, swRow, toast } from '../frame'
+
+// The connection settings: the demo's own data, or the platform at the address given here.
 
 export function openConfigSheet(): void {
   const config = getConfig()
@@ -38,45 +38,4 @@ export function saveConfig(): void {
   closeSheet()
   toast(useMock ? '已切换为本地演示数据' : `已切换为真实接口：${apiBase}`, 2600)
   void bootData()
-}
-
-const taps = { count: 0 }
-const tapTimer = timerSlots<'reset'>()
-
-/** Five taps on the version row, each within 1500 ms of the one before, open the settings. */
-export function tapVersion(): void {
-  taps.count += 1
-  tapTimer.after('reset', 1500, () => {
-    taps.count = 0
-  })
-  if (taps.count < 5) return
-  taps.count = 0
-  tapTimer.stop('reset')
-  closeSheet()
-  openConfigSheet()
-}
-
-const siteHost = () => {
-  try {
-    return new URL(SETTINGS.officialSite).host
-  } catch {
-    return SETTINGS.officialSite
-  }
-}
-
-export function openAboutSheet(): void {
-  openSheet(
-    '关于zuza',
-    html`<div class="about">
-      <img src="./assets/logo.svg" alt="" width="72" height="72">
-      <h3>zuza</h3>
-      <p>安全 · 稳定 · 高效的 QQ 自动化服务</p>
-      <p>QQ 云端智能管理，让挂机更简单</p>
-      <div class="card list about-rows">
-        <button class="about-row" type="button" data-action="about-version"><span>当前版本</span><b>v3.3.9（全功能自研版）</b></button>
-        <div class="about-row"><span>官方网站</span><b>${siteHost()}</b></div>
-      </div>
-      <button class="btn btn-primary btn-block" type="button" data-action="open-website">访问官方网站</button>
-    </div>`,
-  )
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SESSION_ACTIONS } from './login'
+import { SESSION_ACTIONS } from '.'
 import { qqSessionActions } from './session-bundle'
 
 describe('the login session chunk', () => {

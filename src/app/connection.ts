@@ -1,5 +1,8 @@
-import { SETTINGS } from './settings'
+import { SETTINGS } from './deploy'
 import { store } from './store'
+
+// Where operations go: the demo's own data or the platform at an address, with the time-out and
+// the paths; the deployment's values, overridden by what the connection settings saved.
 
 export type Endpoints = Record<string, string>
 
