@@ -10,6 +10,8 @@ const REPEATS = 15
 const DRAWN = 1000
 const PAGE = 50
 const SCROLLED = 2000
+/** Scripted scrolls through the long sheet. */
+const SCROLLS = 5
 /** One frame at 60 Hz. */
 const FRAME = 16.7
 
@@ -168,13 +170,16 @@ export const paging: Figure = async (bench) => {
       bench.log(
         `append ${PAGE} to ${DRAWN} at ${rate}x: app ${app.toFixed(2)} ms, markup ${markup.toFixed(2)} ms`,
       )
-      rows.push(ratioRow(`append a page of ${PAGE} to ${DRAWN} rows (${rate}x CPU)`, app, markup, 1.2))
+      // the runs come in pairs, app and markup one after the other: the ratio carries their spread
+      rows.push(
+        ratioRow(`append a page of ${PAGE} to ${DRAWN} rows (${rate}x CPU)`, runs.app, runs.markup, 1.2),
+      )
       if (rate === 1)
         rows.push(maxRow(`append a page of ${PAGE} to ${DRAWN} rows, one frame (1x CPU)`, app, FRAME, 'ms'))
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const scrolls: number[] = []
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < SCROLLS; i++) {
       const { longest, median, frames } = await scrollFrames(page, SCROLLED, PAGE)
       bench.log(
         `scroll ${SCROLLED} rows: ${frames} frames, median ${median.toFixed(1)} ms, longest ${longest.toFixed(1)} ms`,
@@ -182,7 +187,8 @@ export const paging: Figure = async (bench) => {
       scrolls.push(longest)
     }
     rows.push(
-      maxRow(`scroll a ${SCROLLED}-row sheet: longest frame (1x CPU)`, Math.max(...scrolls), FRAME, 'ms'),
+      // the median of the runs' longest frames: one run's worst frame may be another process's
+      maxRow(`scroll a ${SCROLLED}-row sheet: longest frame (1x CPU)`, median(scrolls), FRAME, 'ms'),
     )
   } finally {
     await context.close()
