@@ -1,10 +1,8 @@
 import { maskQQ } from '../../app/format'
 import { state } from '../../app/state'
+import { first, flag, isQqNumber, num, present, type Rec, rec, str } from '../../app/values'
 import type { Order, Product, QqAccount, QzoneAccount, User } from '../../model/records'
 import { persistUser } from '../../model/session'
-import { first, flag, isQqNumber, num, present, rec, str } from './pick'
-
-type Rec = Record<string, unknown>
 
 export function fmtTime(v: unknown): string {
   const s = str(v)

@@ -1,5 +1,6 @@
 import { fmtDateTime, maskQQ } from '../../app/format'
 import { state } from '../../app/state'
+import { first, isQqNumber, isRec, listOf, num, present, type Rec, rec, str } from '../../app/values'
 import { ApiError } from '../../model/api'
 import type { Envelope, LotteryRecord, OpKey, PaymentOrder, VipLevel } from '../../model/catalogue'
 import { PAGE_LIMIT, WITHDRAW_PAGE_LIMIT } from '../../model/paging'
@@ -7,10 +8,8 @@ import type { Card, Distribution, Order, Withdrawal } from '../../model/records'
 import { applyStats, fmtTime, mapOrder } from './map'
 import { callId, type Op } from './ops'
 import { type ListReading, pageList, pageOf, readPage } from './paged'
-import { first, isQqNumber, isRec, listOf, num, present, rec, requestKey, str } from './pick'
+import { requestKey } from './pick'
 import { type RawOpts, raw, req } from './transport'
-
-type Rec = Record<string, unknown>
 
 /** `raw`, judged here so that each key fails with its own text when the platform gives none. */
 async function rawOk(path: string, opts: RawOpts, fallback: string): Promise<Rec> {
