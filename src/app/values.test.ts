@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { first, flag, isQqNumber, listOf, num, present, rec, str } from './values'
+import { first, firstGiven, flag, isQqNumber, listOf, num, present, rec, str } from './values'
 
 describe('the value readers', () => {
+  // the three fallback rules side by side: set and not empty/0/false, given (not empty text), there at all
   it.each([
-    [[0, 5], 5, 0],
-    [['', 'b'], 'b', ''],
-    [[false, true], true, false],
-    [[null, 0], undefined, 0],
-    [[undefined, ''], undefined, ''],
-    [[undefined, null], undefined, undefined],
-    [['a', 'b'], 'a', 'a'],
-  ])('first and present of %j: %j and %j', (values, firstOne, presentOne) => {
+    [[0, 5], 5, 0, 0],
+    [['', 'b'], 'b', 'b', ''],
+    [[false, true], true, false, false],
+    [[null, 0], undefined, 0, 0],
+    [[undefined, ''], undefined, undefined, ''],
+    [[undefined, null], undefined, undefined, undefined],
+    [['a', 'b'], 'a', 'a', 'a'],
+  ])('first, firstGiven and present of %j: %j, %j and %j', (values, firstOne, givenOne, presentOne) => {
     expect(first(...values)).toBe(firstOne)
+    expect(firstGiven(...values)).toBe(givenOne)
     expect(present(...values)).toBe(presentOne)
   })
 

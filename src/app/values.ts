@@ -18,6 +18,12 @@ export function present(...values: unknown[]): unknown {
   return undefined
 }
 
+/** Set and not empty text; 0 and false are given. */
+export const given = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
+
+/** The first value that is given. */
+export const firstGiven = (...values: unknown[]): unknown => values.find(given)
+
 /** Text of a value; absent gives empty text (identifiers the platform sends as numbers too). */
 export const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
