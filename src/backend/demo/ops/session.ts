@@ -1,14 +1,14 @@
 import { SETTINGS } from '../../../app/settings'
-import { isQqNumber, str } from '../../../app/values'
+import { isQqNumber, isRec, str } from '../../../app/values'
 import { ApiError } from '../../../model/api'
 import { PASSWORD_MAX_LENGTH, type User } from '../../../model/records'
-import { type DemoDb, isRecord, type RegisteredUser } from '../db'
+import type { DemoDb, RegisteredUser } from '../db'
 import { digestPassword, passwordMatches } from '../password'
 import { makeUser } from '../seed'
 import { type Ctx, type Handlers, length, signedIn } from './handler'
 
 const findEntry = (db: DemoDb, account: string): RegisteredUser | undefined =>
-  db.users.find((e) => isRecord(e) && e.account === account)
+  db.users.find((e) => isRec(e) && e.account === account)
 
 function startSession(db: DemoDb, user: User, save: () => void) {
   db.user = user
