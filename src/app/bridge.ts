@@ -1,6 +1,7 @@
 // The native shell may offer `JHBridge`; every method is looked up before each use and any
 // failure falls back to the page's own means, so the app works without a shell.
 import { safeUrl } from './url'
+import { str } from './values'
 
 export interface ShellBridge {
   copy?: (text: string) => void
@@ -64,7 +65,7 @@ export function bridgePay(raw: string, fields: Record<string, unknown>): boolean
   const url = safeUrl(raw, 'post')
   if (!url) return false
   const strings: Record<string, string> = {}
-  for (const [k, v] of Object.entries(fields)) strings[k] = v == null ? '' : String(v)
+  for (const [k, v] of Object.entries(fields)) strings[k] = str(v)
   if (tryBridge('pay', url, JSON.stringify(strings))) return true
   const form = document.createElement('form')
   form.method = 'POST'

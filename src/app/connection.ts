@@ -1,5 +1,6 @@
 import { SETTINGS } from './deploy'
 import { store } from './store'
+import { isRec } from './values'
 
 // Where operations go: the demo's own data or the platform at an address, with the time-out and
 // the paths; the deployment's values, overridden by what the connection settings saved.
@@ -45,9 +46,6 @@ export const DEFAULT_CONFIG: Readonly<Config> = Object.freeze({
   endpoints: DEFAULT_ENDPOINTS,
 })
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-
 // a saved field of another type (a hand edit, an old version) is as good as not saved: a text
 // time-out would end every request at once, a numeric address would break every request
 const FIELD_OK: Record<Exclude<keyof Config, 'endpoints'>, (v: unknown) => boolean> = {
@@ -73,10 +71,10 @@ const usable = (key: string, value: unknown): boolean =>
  */
 export function getConfig(): Config {
   const saved = store.get<unknown>('config', {})
-  const over = isRecord(saved) ? saved : {}
+  const over = isRec(saved) ? saved : {}
   const fields = Object.fromEntries(Object.entries(over).filter(([key, value]) => usable(key, value)))
   if (typeof fields.timeout === 'number') fields.timeout = keptTimeout(fields.timeout)
-  const endpoints = isRecord(over.endpoints)
+  const endpoints = isRec(over.endpoints)
     ? Object.fromEntries(Object.entries(over.endpoints).filter(([, path]) => typeof path === 'string'))
     : {}
   return {

@@ -1,6 +1,7 @@
 import { SETTINGS } from './deploy'
 import { html, type SafeHtml } from './html'
 import { safeUrl } from './url'
+import { isQqNumber, num } from './values'
 
 export const DAY = 86_400_000
 
@@ -23,7 +24,7 @@ export function maskQQ(qq: unknown): string {
 
 export function qlogoUrl(qq: unknown, size = 140): string {
   const n = String(qq ?? '').trim()
-  if (!/^\d{5,12}$/.test(n)) return ''
+  if (!isQqNumber(n, 5, 12)) return ''
   return safeUrl(`https://${SETTINGS.avatarHost}/g?b=qq&nk=${n}&s=${size}`, 'picture')
 }
 
@@ -42,11 +43,6 @@ export function parseAmount(typed: string): number | null {
   if (!/^[0-9]+(\.[0-9]{1,2})?$/.test(typed)) return null
   const amount = Number(typed)
   return Number.isSafeInteger(Math.round(amount * 100)) ? amount : null
-}
-
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
 }
 
 export const fmtMoney = (v: unknown): string => num(v).toFixed(2)

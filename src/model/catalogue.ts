@@ -1,3 +1,4 @@
+import type { Rec } from '../app/values'
 import type { Page } from './paging'
 import type {
   Card,
@@ -16,7 +17,6 @@ import type {
 } from './records'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
-type Rec = Record<string, unknown>
 
 /** Options of every call; each key narrows them below. */
 export interface CallOpts {

@@ -1,6 +1,7 @@
 import { DEFAULT_CONFIG, getConfig } from '../app/connection'
 import { state } from '../app/state'
 import { store } from '../app/store'
+import { isRec } from '../app/values'
 import { backends, type HeldSession } from './api'
 import type { User } from './records'
 import { nextSessionGeneration } from './ticket'
@@ -23,8 +24,7 @@ let issuer = ''
 
 const currentIssuer = (): string => (getConfig().useMock ? DEMO_ISSUER : platformBase())
 
-const isUser = (value: unknown): value is User =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
+const isUser = (value: unknown): value is User => isRec(value)
 
 /**
  * The token to send to `base`: only the one this base issued. A demo token never leaves the

@@ -1,4 +1,5 @@
 import { sleep } from '../../app/format'
+import { isRec, type Rec, rec } from '../../app/values'
 import type { LotteryRecord } from '../../model/catalogue'
 import type {
   Card,
@@ -43,9 +44,6 @@ export interface DemoDb {
   faq?: FaqEntry[]
 }
 
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-
 const LISTS = [
   'qqAccounts',
   'qzoneAccounts',
@@ -57,13 +55,9 @@ const LISTS = [
   'team',
 ] as const
 
-const fields = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {})
-
 function fromSeed<K extends keyof DemoDb>(db: DemoDb, seed: DemoDb, key: K): void {
   db[key] = seed[key]
 }
-
-type Rec = Record<string, unknown>
 
 /**
  * The fields of one kind of entry with the value a missing or wrongly typed one takes; `key`
@@ -136,7 +130,7 @@ const SHAPES: Record<(typeof LISTS)[number] | 'withdrawals' | 'lotteries' | 'lot
       key: 'account',
       fields: {},
       finish: (entry) => {
-        const profile = isRecord(entry.profile) ? entry.profile : {}
+        const profile = isRec(entry.profile) ? entry.profile : {}
         entry.profile = mendFields({ ...profile }, USER_FIELDS)
         const mended = entry.profile as Rec
         if (!mended.account) mended.account = entry.account
@@ -170,7 +164,7 @@ function mendFields(entry: Rec, shape: Shape['fields']): Rec {
 
 /** One stored entry made whole, or null when it cannot be a record of the list. */
 function mendEntry(raw: unknown, shape: Shape): Rec | null {
-  if (!isRecord(raw)) return null
+  if (!isRec(raw)) return null
   const entry: Rec = { ...raw }
   if (shape.key) {
     const id = entry[shape.key]
@@ -192,11 +186,11 @@ function mendList(list: unknown[], shape: Shape): Rec[] {
  * seeded key with a usable type, so no operation trips over an old or damaged store.
  */
 export function restoreDb(stored: unknown, seed: DemoDb): DemoDb {
-  const saved = isRecord(stored) ? stored : {}
+  const saved = isRec(stored) ? stored : {}
   const db = { ...seed, ...saved } as DemoDb
   // Field by field, so that a figure added later still has its seed value.
-  db.overview = { ...seed.overview, ...fields(saved.overview) }
-  db.distribution = { ...seed.distribution, ...fields(saved.distribution) }
+  db.overview = { ...seed.overview, ...rec(saved.overview) }
+  db.distribution = { ...seed.distribution, ...rec(saved.distribution) }
   for (const key of LISTS) if (!Array.isArray(db[key])) fromSeed(db, seed, key)
   const lists = db as unknown as Record<keyof typeof SHAPES, unknown>
   for (const key of Object.keys(SHAPES) as (keyof typeof SHAPES)[]) {
@@ -204,7 +198,7 @@ export function restoreDb(stored: unknown, seed: DemoDb): DemoDb {
     // the lists that appear on their first read are made there when they are missing
     if (Array.isArray(list)) lists[key] = mendList(list, SHAPES[key])
   }
-  if (!isRecord(db.user)) db.user = null
+  if (!isRec(db.user)) db.user = null
   if (typeof db.token !== 'string') db.token = ''
   fillQqNums(db, seed)
   relinkProfile(db)
@@ -214,10 +208,10 @@ export function restoreDb(stored: unknown, seed: DemoDb): DemoDb {
 // Records saved before full numbers were kept show no avatar; the seed's own numbers are known.
 function fillQqNums(db: DemoDb, seed: DemoDb): void {
   const full = new Map(seed.qqAccounts.map((a) => [a.qq, a.qqNum]))
-  for (const rec of [...db.qqAccounts, ...db.qzoneAccounts, db.user] as unknown[]) {
-    if (!isRecord(rec) || rec.qqNum || typeof rec.qq !== 'string') continue
-    const num = full.get(rec.qq)
-    if (num) rec.qqNum = num
+  for (const held of [...db.qqAccounts, ...db.qzoneAccounts, db.user] as unknown[]) {
+    if (!isRec(held) || held.qqNum || typeof held.qq !== 'string') continue
+    const num = full.get(held.qq)
+    if (num) held.qqNum = num
   }
 }
 
@@ -227,8 +221,7 @@ function relinkProfile(db: DemoDb): void {
   const user = db.user
   if (!user) return
   const entry = db.users.find(
-    (e) =>
-      isRecord(e) && isRecord(e.profile) && e.profile.account === user.account && e.profile.uid === user.uid,
+    (e) => isRec(e) && isRec(e.profile) && e.profile.account === user.account && e.profile.uid === user.uid,
   )
   if (entry) entry.profile = user
 }

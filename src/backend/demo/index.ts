@@ -1,9 +1,10 @@
 import { store } from '../../app/store'
+import { isRec } from '../../app/values'
 import { ApiError, askedFor, type DemoBackend, type HeldSession } from '../../model/api'
 import type { CallOpts } from '../../model/catalogue'
 import type { Card, Message } from '../../model/records'
 import { LANDS_NOWHERE } from '../../model/ticket'
-import { type DemoDb, delay, isRecord, restoreDb } from './db'
+import { type DemoDb, delay, restoreDb } from './db'
 import { handlerFor } from './ops'
 import { defaultMessages, makeUser, PRODUCTS, seedDb } from './seed'
 
@@ -79,7 +80,7 @@ export const Mock: MockBackend = {
     return handler({
       db,
       method: verb,
-      body: isRecord(body) ? body : {},
+      body: isRec(body) ? body : {},
       params: params ?? {},
       save: Mock.save,
     })

@@ -1,10 +1,8 @@
 import { maskQQ } from '../../app/format'
 import { state } from '../../app/state'
+import { first, flag, given, isQqNumber, num, present, type Rec, rec, str } from '../../app/values'
 import type { Order, Product, QqAccount, QzoneAccount, User } from '../../model/records'
 import { persistUser } from '../../model/session'
-import { first, flag, isQqNumber, num, present, rec, str } from './pick'
-
-type Rec = Record<string, unknown>
 
 export function fmtTime(v: unknown): string {
   const s = str(v)
@@ -95,12 +93,12 @@ export function readExpiry(expire: unknown): string {
   }
   if (value && typeof value === 'object') {
     const dates = Object.values(value as Rec)
-      .filter((v) => v !== undefined && v !== null && v !== '')
+      .filter(given)
       .map(String)
       .sort()
     return dates.at(-1) ?? ''
   }
-  return value === undefined || value === null ? '' : String(value)
+  return str(value)
 }
 
 const lastFour = (qq: string) => qq.slice(-4)

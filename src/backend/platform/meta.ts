@@ -1,8 +1,6 @@
 import { state } from '../../app/state'
-import { listOf } from './pick'
+import { listOf, type Rec } from '../../app/values'
 import { req } from './transport'
-
-type Rec = Record<string, unknown>
 
 /** Nodes and categories, read once per sign-in: an empty list once stored counts as read. */
 export async function loadMeta(): Promise<{ nodes: Rec[]; categories: Rec[] }> {

@@ -1,5 +1,6 @@
 import { fmtDateTime, maskQQ } from '../../app/format'
 import { state } from '../../app/state'
+import { first, isQqNumber, isRec, listOf, num, present, type Rec, rec, str } from '../../app/values'
 import { ApiError } from '../../model/api'
 import type { Envelope, LotteryRecord, OpKey, PaymentOrder, VipLevel } from '../../model/catalogue'
 import { PAGE_LIMIT, WITHDRAW_PAGE_LIMIT } from '../../model/paging'
@@ -7,10 +8,8 @@ import type { Card, Distribution, Order, Withdrawal } from '../../model/records'
 import { applyStats, fmtTime, mapOrder } from './map'
 import { callId, type Op } from './ops'
 import { type ListReading, pageList, pageOf, readPage } from './paged'
-import { first, isQqNumber, isRec, listOf, num, present, rec, requestKey, str } from './pick'
+import { requestKey } from './pick'
 import { type RawOpts, raw, req } from './transport'
-
-type Rec = Record<string, unknown>
 
 /** `raw`, judged here so that each key fails with its own text when the platform gives none. */
 async function rawOk(path: string, opts: RawOpts, fallback: string): Promise<Rec> {
@@ -36,7 +35,7 @@ const listField = (answer: unknown): Rec[] => {
 }
 
 /** A value taken only when the caller gave one, so an absent field stays out of the body. */
-const given = <T>(v: unknown, as: (v: unknown) => T): T | undefined =>
+const ifPresent = <T>(v: unknown, as: (v: unknown) => T): T | undefined =>
   present(v) === undefined ? undefined : as(v)
 
 /** A payment answer as the cashier is opened with it; `requested` stands in for a missing amount. */
@@ -149,7 +148,7 @@ function mapLottery(a: Rec): Rec {
     cost: num(a.cost),
     maxDraws: num(first(a.maxDraws, a.drawsLimit)),
     draws: num(present(a.draws, a.myDraws)),
-    remainDraws: given(a.remainDraws, num) ?? null,
+    remainDraws: ifPresent(a.remainDraws, num) ?? null,
     prizes: Array.isArray(a.prizes) ? a.prizes : [],
   }
 }
@@ -291,7 +290,7 @@ export const moneyOps: Partial<Record<OpKey, Op>> = {
       amount: num(body.amount),
       account: str(body.account).trim(),
       name: str(body.name).trim(),
-      qrCode: given(body.qrCode, (v) => v),
+      qrCode: ifPresent(body.qrCode, (v) => v),
       // like a purchase: a retry of the same application is recognised by its key
       requestKey: requestKey(body.requestKey),
     }
@@ -326,8 +325,8 @@ export const moneyOps: Partial<Record<OpKey, Op>> = {
       version: str(first(body.version) ?? 'cloud'),
       goods: num(body.goods),
       requestKey: requestKey(body.requestKey),
-      kmqz: given(body.kmqz, str),
-      cloudCategoryId: given(body.cloudCategoryId, num),
+      kmqz: ifPresent(body.kmqz, str),
+      cloudCategoryId: ifPresent(body.cloudCategoryId, num),
     }
     if (!(order.num >= 1 && order.num <= 100)) throw new ApiError('生成数量需在 1-100 之间')
     const codes = readCodes(await rawOk('/auth/user/generate-cards', { body: order }, '生成卡密失败'))

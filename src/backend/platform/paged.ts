@@ -1,9 +1,7 @@
+import { num, type Rec, rec, str } from '../../app/values'
 import { PAGE_INFO, type Page, type PageInfo, RECORD_KEY } from '../../model/paging'
 import type { OpCtx } from './ops'
-import { num, rec } from './pick'
 import { req } from './transport'
-
-type Rec = Record<string, unknown>
 
 const mark = (target: object, key: symbol, value: unknown): void => {
   Object.defineProperty(target, key, { value, configurable: true })
@@ -11,7 +9,7 @@ const mark = (target: object, key: symbol, value: unknown): void => {
 
 /** Marks a record with the key of the platform's record it came from (empty: it has none). */
 export function keyed<T extends object>(record: T, key: unknown): T {
-  const text = key === undefined || key === null ? '' : String(key)
+  const text = str(key)
   if (text) mark(record, RECORD_KEY, text)
   return record
 }

@@ -1,14 +1,12 @@
+import { first, isQqNumber, isRec, listOf, num, present, type Rec, rec, str } from '../../app/values'
 import { ApiError } from '../../model/api'
 import type { Envelope, OpKey, QqAdded } from '../../model/catalogue'
 import type { QqAccount } from '../../model/records'
 import { mapQq } from './map'
 import { loadMeta } from './meta'
 import { callId, type Op, type OpCtx } from './ops'
-import { first, isQqNumber, isRec, listOf, num, present, rec, str } from './pick'
 import { listOnly, ok, orEmpty, qzoneOps } from './qzone'
 import { type RawOpts, raw, req } from './transport'
-
-type Rec = Record<string, unknown>
 
 /** Pause between two result queries of a native computer operation. */
 export const NATIVE_POLL_MS = 2000

@@ -1,13 +1,11 @@
 import { state } from '../../app/state'
+import { first, flag, isQqNumber, isRec, listOf, num, present, type Rec, rec, str } from '../../app/values'
 import { ApiError } from '../../model/api'
 import type { OpKey } from '../../model/catalogue'
 import type { QzoneAccount } from '../../model/records'
 import { fmtTime, mapQzone } from './map'
 import { callId, type Op, type OpCtx } from './ops'
-import { first, flag, isQqNumber, isRec, listOf, num, present, rec, str } from './pick'
 import { raw, req } from './transport'
-
-type Rec = Record<string, unknown>
 
 /** An account list answer: only a list counts, anything else is an empty list. */
 export const listOnly = (v: unknown): Rec[] => (Array.isArray(v) ? (v as Rec[]) : [])

@@ -1,9 +1,7 @@
 import { DAY } from '../../app/format'
+import { first, isRec, num, present, type Rec, rec, str } from '../../app/values'
 import type { Commission, FaqEntry, Message, Overview, TeamMember } from '../../model/records'
 import { dateOnly, fmtTime } from './map'
-import { first, isRec, num, present, rec, str } from './pick'
-
-type Rec = Record<string, unknown>
 
 /** "As a number" where an absent value stays no number (so it never counts as 0). */
 const asNumber = (v: unknown): number => (v === undefined || v === null ? Number.NaN : Number(v))
@@ -77,8 +75,6 @@ export function statsSettings(landing: unknown): Rec {
   return rec(rec(block).content)
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
 /** The text of one stat key, as the platform's own landing page shows it. */
 export function resolveStat(
   stat: string,
@@ -87,13 +83,13 @@ export function resolveStat(
   stats: Rec,
   now = Date.now(),
 ): string {
-  if (settings.dataSource !== 'custom') return text(stats[field])
+  if (settings.dataSource !== 'custom') return str(stats[field])
   if (stat === 'daysOnline' && first(settings.siteStartDate) !== undefined) {
     const start = new Date(`${str(settings.siteStartDate)}T00:00:00`).getTime()
     if (Number.isFinite(start)) return String(Math.max(1, Math.floor((now - start) / DAY)))
   }
   const custom = settings.customData
-  return isRec(custom) ? text(custom[stat]) : ''
+  return isRec(custom) ? str(custom[stat]) : ''
 }
 
 export function readOverview(stats: unknown, landing: unknown, now = Date.now()): Overview {

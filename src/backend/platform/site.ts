@@ -1,4 +1,5 @@
 import { state } from '../../app/state'
+import { first, isQqNumber, listOf, num, present, type Rec, rec, str } from '../../app/values'
 import { ApiError } from '../../model/api'
 import type { OpKey, SessionAnswer } from '../../model/catalogue'
 import { PAGE_LIMIT } from '../../model/paging'
@@ -6,11 +7,8 @@ import type { Commission, Distribution, Message, TeamMember } from '../../model/
 import { applyStats, mapGoods, mapUser } from './map'
 import { callId, type Op } from './ops'
 import { type ListReading, pageList, pageOf, readPage } from './paged'
-import { first, isQqNumber, listOf, num, present, rec, str } from './pick'
 import { isOffSale, mapCommission, mapFaq, mapMessage, mapTeamMember, readOverview } from './site-map'
 import { raw, req } from './transport'
-
-type Rec = Record<string, unknown>
 
 const OK = { ok: true } as const
 

@@ -1,4 +1,5 @@
 import { state } from '../../app/state'
+import { num } from '../../app/values'
 import type { Overview } from '../../model/records'
 
 const DURATION = 900
@@ -6,10 +7,7 @@ let countRaf: number | null = null
 
 const figures = () => Array.from(document.querySelectorAll<HTMLElement>('#homeGuest [data-count]'))
 
-const target = (el: HTMLElement) => {
-  const n = Number(el.dataset.count)
-  return Number.isFinite(n) ? n : 0
-}
+const target = (el: HTMLElement) => num(el.dataset.count)
 
 /** The figure shown `elapsed` ms into the count-up: fast start, slow end. */
 export const countAt = (to: number, elapsed: number): number => {

@@ -1,3 +1,4 @@
+import { isQqNumber, type Rec, str } from '../../app/values'
 import '../../styles/sheets.css'
 import { getConfig } from '../../app/connection'
 import { fmtDateTime, fmtPrice } from '../../app/format'
@@ -22,10 +23,6 @@ import {
   sheetTicket,
   toast,
 } from '../frame'
-
-type Rec = Record<string, unknown>
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const isQq = (v: string) => /^\d{5,11}$/.test(v)
 
 /** The demo database's cards, read and written directly (the demo has no card keys). */
 
@@ -52,7 +49,7 @@ export async function submitRedeem(): Promise<void> {
   const code = ($<HTMLInputElement>('#rdCode')?.value ?? '').trim()
   const qq = ($<HTMLInputElement>('#rdQq')?.value ?? '').trim()
   if (code.length < 4) return toast('请输入有效的卡密')
-  if (!isQq(qq)) return toast('请填写 5-11 位数字 QQ 号')
+  if (!isQqNumber(qq, 5, 11)) return toast('请填写 5-11 位数字 QQ 号')
   if (getConfig().useMock) {
     closeSheet()
     toast('兑换成功，权益已发放')
@@ -194,7 +191,7 @@ const real: {
 const generation = attempt()
 
 const codesOf = (cards: unknown): Set<string> =>
-  new Set((Array.isArray(cards) ? cards : []).map((c: Partial<Card> | null) => text(c?.code)))
+  new Set((Array.isArray(cards) ? cards : []).map((c: Partial<Card> | null) => str(c?.code)))
 
 /** The codes of this goods item that a generation whose answer was lost added to the user's cards. */
 async function codesMade(goodsName: string): Promise<string[] | null> {
@@ -202,8 +199,8 @@ async function codesMade(goodsName: string): Promise<string[] | null> {
   if (!known) throw new Error('no cards to compare with')
   const cards = await apiCall('myCards')
   const made = (Array.isArray(cards) ? cards : [])
-    .filter((c) => c && !known.has(text(c.code)) && (!goodsName || c.name === goodsName))
-    .map((c) => text(c.code))
+    .filter((c) => c && !known.has(str(c.code)) && (!goodsName || c.name === goodsName))
+    .map((c) => str(c.code))
   return made.length ? made : null
 }
 
@@ -217,12 +214,12 @@ export function offeredGoods(goods: Rec[], biz: string): Rec[] {
 const UNIT: Record<number, string> = { 1: ' 天', 3: ' 年' }
 export const goodsLabel = (g: Rec): string => {
   const n = Number(g.duration) > 0 ? Number(g.duration) : 1
-  return `${text(g.name)}（${n}${UNIT[Number(g.durType)] ?? ' 个月'} · ¥${fmtPrice(g.price)}）`
+  return `${str(g.name)}（${n}${UNIT[Number(g.durType)] ?? ' 个月'} · ¥${fmtPrice(g.price)}）`
 }
 
 function realGenView() {
   const offered = offeredGoods(real.goods, real.biz)
-  if (!offered.some((g) => text(g.id) === real.goodsId)) real.goodsId = text(offered[0]?.id)
+  if (!offered.some((g) => str(g.id) === real.goodsId)) real.goodsId = str(offered[0]?.id)
   return html`<form class="sheet-form" data-submit="cards-real-generate" novalidate>
     <p class="lead">选择业务类型与关联商品，填写生成数量即可生成卡密（将按商品价格扣除账户余额）。</p>
     <div class="field"><span>业务类型</span><div class="opt-row">${TYPES.map(
@@ -231,7 +228,7 @@ function realGenView() {
     )}</div></div>
     <label class="field"><span>关联商品</span><select id="genGoods" class="input">${offered.map(
       (g) =>
-        html`<option value="${text(g.id)}"${text(g.id) === real.goodsId ? html` selected` : ''}>${goodsLabel(g)}</option>`,
+        html`<option value="${str(g.id)}"${str(g.id) === real.goodsId ? html` selected` : ''}>${goodsLabel(g)}</option>`,
     )}</select></label>
     <label class="field"><input id="genNum" class="input" inputmode="numeric" maxlength="3" placeholder="生成数量（1-100）" value="1"></label>
     <label class="field"><input id="genPrefix" class="input" maxlength="16" placeholder="卡密前缀（选填）" autocomplete="off"></label>
@@ -278,7 +275,7 @@ export async function submitRealCardGen(): Promise<void> {
   if (!(num >= 1 && num <= 100)) return toast('生成数量需在 1-100 之间')
   const goodsId = $<HTMLSelectElement>('#genGoods')?.value || real.goodsId
   if (!goodsId) return toast('请选择关联商品')
-  const item = real.goods.find((g) => text(g.id) === goodsId)
+  const item = real.goods.find((g) => str(g.id) === goodsId)
   const kmqz = ($<HTMLInputElement>('#genPrefix')?.value ?? '').trim()
   if (button) {
     button.disabled = true
@@ -289,7 +286,7 @@ export async function submitRealCardGen(): Promise<void> {
     version: real.biz,
     goods: goodsId,
     kmqz: kmqz || undefined,
-    goodsName: text(item?.name),
+    goodsName: str(item?.name),
   }
   const requestKey = generation.key(order)
   try {

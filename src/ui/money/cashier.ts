@@ -1,3 +1,4 @@
+import { str } from '../../app/values'
 import '../../styles/sheets.css'
 import { bridgePay, openPayApp } from '../../app/bridge'
 import { fmtMoney } from '../../app/format'
@@ -43,7 +44,6 @@ const cashiers = liveSlot<Cashier>()
 const timers = timerSlots<'payPollTimer'>()
 
 const money = (v: unknown) => `¥${fmtMoney(v)}`
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** Ends the watch and forgets the cashier: later answers for it are dropped. */
 export function stopPayPoll(): void {
@@ -78,7 +78,7 @@ const orderNote = (tradeNo: string) => (tradeNo ? `，订单号 ${tradeNo}` : ''
 function cashierView(order: PaymentOrder, qr: string) {
   const mode = order.mode || 'page'
   const amount = money(order.money ?? 0)
-  const tradeNo = text(order.tradeNo)
+  const tradeNo = str(order.tradeNo)
   let view: SafeHtml
   if (mode === 'api' && (order.qrcode || order.payUrl)) {
     view = html`<p class="lead">请使用对应支付 App 扫码支付 ${amount}${orderNote(tradeNo)}。</p>
@@ -106,11 +106,11 @@ export async function startPaymentFlow(order: PaymentOrder, onPaid?: () => unkno
   stopPayPoll()
   const cashier = { order, onPaid, phase: 'waiting', openedAt: Date.now() } as Cashier
   cashier.live = cashiers.start(cashier)
-  const content = text(order.qrcode || order.payUrl)
+  const content = str(order.qrcode || order.payUrl)
   if ((order.mode || 'page') === 'api' && content) await loadQr()
   if (!cashier.live()) return
   openSheet('收银台', cashierView(order, makeQrDataUrl(content)))
-  if (text(order.tradeNo)) timers.every('payPollTimer', TICK_MS, () => tick(cashier))
+  if (str(order.tradeNo)) timers.every('payPollTimer', TICK_MS, () => tick(cashier))
 }
 
 function tick(cashier: Cashier): void {
@@ -150,7 +150,7 @@ async function settle(cashier: Cashier, phase: Exclude<Phase, 'waiting'>): Promi
 
 export async function payCheckOnce(cashier: Cashier | null = cashiers.current, manual = true): Promise<void> {
   if (!cashier) return
-  const tradeNo = text(cashier.order.tradeNo)
+  const tradeNo = str(cashier.order.tradeNo)
   if (!tradeNo) {
     if (manual) toast('缺少订单号，无法查询')
     return
@@ -176,16 +176,16 @@ export function payOpen(): void {
   const order = cashiers.current?.order
   if (!order) return
   const mode = order.mode || 'page'
-  if (mode === 'api') payOpenUrl(text(order.payUrl || order.qrcode))
-  else if (mode === 'urlscheme') payOpenUrl(text(order.urlscheme))
-  else if (mode === 'url') payOpenUrl(text(order.payUrl))
-  else payBridgePost(text(order.payUrl), order.payParams ?? {})
+  if (mode === 'api') payOpenUrl(str(order.payUrl || order.qrcode))
+  else if (mode === 'urlscheme') payOpenUrl(str(order.urlscheme))
+  else if (mode === 'url') payOpenUrl(str(order.payUrl))
+  else payBridgePost(str(order.payUrl), order.payParams ?? {})
   setTip('已打开支付页面，支付完成后返回本页面即可自动到账')
 }
 
 export function payCopy(): void {
   const order = cashiers.current?.order
-  if (order) void copyText(text(order.qrcode || order.payUrl), '支付链接已复制')
+  if (order) void copyText(str(order.qrcode || order.payUrl), '支付链接已复制')
 }
 
 export function payBack(reopen: () => unknown): void {

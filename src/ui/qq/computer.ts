@@ -1,3 +1,4 @@
+import { type Rec, RUST_FRAME, str } from '../../app/values'
 import '../../styles/sheets.css'
 import { html } from '../../app/html'
 import { apiCall, failText } from '../../model/api'
@@ -8,12 +9,9 @@ import { openQqLoginSheet } from '.'
 // The computer-side session of a hosted account: shown online, or chosen and started here,
 // the login itself running in the login session as a computer session.
 
-type Rec = Record<string, unknown>
 type Kind = 'qr' | 'pwd' | 'automatic'
 
-const RUST = 'qbmax-rust'
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const numberOf = (a: QqAccount) => a.qqNum || text(a.meta?.qq) || a.qq
+const numberOf = (a: QqAccount) => a.qqNum || str(a.meta?.qq) || a.qq
 
 let sheet: { account: QqAccount; nodes: Rec[]; auto: boolean } | null = null
 
@@ -27,7 +25,7 @@ export function protocolsOfPcNode(node: Rec | undefined): Rec[] {
 
 /** The login modes a protocol names, and the one chosen first ("nt" when it is among them). */
 export function modesOf(protocol: Rec | undefined): { modes: string[]; preset: string } {
-  const modes = text(protocol?.loginProtocol)
+  const modes = str(protocol?.loginProtocol)
     .split(',')
     .map((m) => m.trim())
     .filter(Boolean)
@@ -42,7 +40,7 @@ function formView(a: QqAccount, nodes: Rec[], auto: boolean) {
     <div class="sheet-form">
       <label class="field"><span>电脑节点</span><select id="pcNode" class="input">
         <option value="">请选择电脑节点</option>
-        ${nodes.map((n) => html`<option value="${text(n.id)}">${text(n.name) || `电脑节点 ${text(n.id)}`}</option>`)}
+        ${nodes.map((n) => html`<option value="${str(n.id)}">${str(n.name) || `电脑节点 ${str(n.id)}`}</option>`)}
       </select></label>
       ${select('pcProto', '电脑登录协议', 'pcProtoRow')}
       ${select('pcMode', '登录模式', 'pcModeRow')}
@@ -56,9 +54,9 @@ function formView(a: QqAccount, nodes: Rec[], auto: boolean) {
     </div></div>`
 }
 
-const chosenNode = () => sheet?.nodes.find((n) => text(n.id) === $<HTMLSelectElement>('#pcNode')?.value)
+const chosenNode = () => sheet?.nodes.find((n) => str(n.id) === $<HTMLSelectElement>('#pcNode')?.value)
 const chosenProtocol = () =>
-  protocolsOfPcNode(chosenNode()).find((p) => text(p.type) === $<HTMLSelectElement>('#pcProto')?.value)
+  protocolsOfPcNode(chosenNode()).find((p) => str(p.type) === $<HTMLSelectElement>('#pcProto')?.value)
 
 function refresh(nodeChanged: boolean): void {
   const node = chosenNode()
@@ -73,15 +71,15 @@ function refresh(nodeChanged: boolean): void {
     const list = protocolsOfPcNode(node)
     mount(
       $('#pcProto'),
-      html`${list.map((p, i) => html`<option value="${text(p.type)}"${i === 0 ? html` selected` : ''}>${text(p.name) || `协议${text(p.type)}`}</option>`)}`,
+      html`${list.map((p, i) => html`<option value="${str(p.type)}"${i === 0 ? html` selected` : ''}>${str(p.name) || `协议${str(p.type)}`}</option>`)}`,
     )
     protoRow?.toggleAttribute('hidden', list.length <= 1)
     $('#pcPwdRow')?.toggleAttribute('hidden', !node.accessPasswordSet)
   }
   modeRow?.setAttribute('hidden', '')
   const protocol = chosenProtocol()
-  const rust = text(node?.frame) === RUST
-  if (node && text(protocol?.type) && rust) {
+  const rust = str(node?.frame) === RUST_FRAME
+  if (node && str(protocol?.type) && rust) {
     const { modes, preset } = modesOf(protocol)
     if (modes.length) {
       mount(
@@ -91,7 +89,7 @@ function refresh(nodeChanged: boolean): void {
       modeRow?.toggleAttribute('hidden', modes.length < 2)
     }
   }
-  const ready = Boolean(node && text(protocol?.type))
+  const ready = Boolean(node && str(protocol?.type))
   for (const b of document.querySelectorAll<HTMLButtonElement>('#sheetBody [data-action="pc-start"]')) {
     b.disabled = !ready || (b.dataset.v === 'automatic' && !rust)
   }
@@ -123,14 +121,14 @@ export async function openQqPcSheet(account: QqAccount): Promise<void> {
   if (!onScreen()) return
   const session = (info.session ?? {}) as Rec
   const nodes = (Array.isArray(info.nodes) ? (info.nodes as Rec[]) : []).filter((n) => Number(n.status) !== 0)
-  const auto = info.sourceFrame === RUST && info.autoScanAvailable === true
+  const auto = info.sourceFrame === RUST_FRAME && info.autoScanAvailable === true
   sheet = { account, nodes, auto }
   if (Number(session.online) === 1) {
     openSheet('电脑登录', onlineView(account))
   } else if (info.enabled === false || info.available === false || !nodes.length) {
     openSheet(
       '电脑登录',
-      html`<div class="pc-view">${lead(account)}<div class="card empty-block"><h3>暂不可登录电脑端</h3><p>${text(info.reason) || '当前没有可用的电脑节点，请稍后再试'}</p></div>
+      html`<div class="pc-view">${lead(account)}<div class="card empty-block"><h3>暂不可登录电脑端</h3><p>${str(info.reason) || '当前没有可用的电脑节点，请稍后再试'}</p></div>
         <button class="btn btn-ghost btn-block" type="button" data-action="pc-refresh">刷新</button></div>`,
     )
   } else {
@@ -189,7 +187,7 @@ export function pcStart(control: HTMLElement): void {
   const kind = control.dataset.v as Kind
   const node = chosenNode()
   const protocol = chosenProtocol()
-  const code = text(protocol?.type)
+  const code = str(protocol?.type)
   const nodePassword = node?.accessPasswordSet ? ($<HTMLInputElement>('#pcNodePwd')?.value ?? '').trim() : ''
   const pwd = kind === 'pwd' ? ($<HTMLInputElement>('#pcQqPwd')?.value ?? '').trim() : ''
   const missing = missingChoice(kind, node, code, nodePassword, pwd)
@@ -197,9 +195,9 @@ export function pcStart(control: HTMLElement): void {
     toast(missing)
     return
   }
-  const frame = text(node.frame) || RUST
+  const frame = str(node.frame) || RUST_FRAME
   let loginProtocol: string | undefined
-  if (frame === RUST) {
+  if (frame === RUST_FRAME) {
     const shown = !$('#pcModeRow')?.hidden
     loginProtocol = shown
       ? $<HTMLSelectElement>('#pcMode')?.value || 'nt'
@@ -208,7 +206,7 @@ export function pcStart(control: HTMLElement): void {
   void openQqLoginSheet(sheet.account, {
     computer: true,
     nodeId: Number(node.id),
-    nodeName: text(node.name),
+    nodeName: str(node.name),
     node,
     protocol: code,
     loginProtocol,

@@ -1,9 +1,10 @@
 import { html } from '../../app/html'
 import { state } from '../../app/state'
+import { isQqNumber } from '../../app/values'
 import { apiCall, failText } from '../../model/api'
 import { QQ_CATS, QQ_NODES, QQ_PROTOCOLS, type QqAccount } from '../../model/records'
 import { $, bindOptRows, closeSheet, openSheet, optRow, render, toast, withBusy } from '../frame'
-import { isQqText, qqField } from './shared'
+import { qqField } from './shared'
 
 // Demo-mode sheets and actions: simulated at once, against the demo back end.
 
@@ -38,7 +39,7 @@ export function openDemoAddSheet(): void {
 export async function submitAddQq(): Promise<void> {
   const qq = ($<HTMLInputElement>('#addQq')?.value ?? '').trim()
   const remark = ($<HTMLInputElement>('#addNick')?.value ?? '').trim()
-  if (!isQqText(qq)) return toast('请输入 5-11 位数字 QQ 号')
+  if (!isQqNumber(qq, 5, 11)) return toast('请输入 5-11 位数字 QQ 号')
   const button = $<HTMLButtonElement>('#addQqSubmit')
   if (button?.disabled) return
   await withBusy(button, '正在接入…', async () => {

@@ -3,6 +3,7 @@ import { html } from '../../app/html'
 import { state } from '../../app/state'
 import { timerSlots } from '../../app/timers'
 import { safeUrl } from '../../app/url'
+import { isQqNumber, type Rec, str } from '../../app/values'
 import { apiCall, failText } from '../../model/api'
 import { liveSlot, type Ticket } from '../../model/ticket'
 import { openAuth } from '../account'
@@ -18,13 +19,11 @@ import {
   toast,
 } from '../frame'
 import { qrExpiryLine, qrSaveBlock, startQrCountdown } from '../frame/qr-panel'
-import { isQqText, qqField } from './shared'
+import { qqField } from './shared'
 
 const POLL_MS = 2500
 const MAX_CHECKS = 80
 const WAITING = '正在等待扫码…'
-
-type Rec = Record<string, unknown>
 
 /** One recovery poll at a time: opening a new one or closing the sheet stops the old. */
 interface Poll {
@@ -38,8 +37,6 @@ export function stopRecovery(): void {
   timers.stopAll()
   polls.end()
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** A picture source from the platform: data: or web addresses as they are, else Base64 PNG. */
 export function recoveryImage(image: string): string {
@@ -70,10 +67,10 @@ async function check(poll: Poll, requestId: string): Promise<void> {
   }
   if (!poll.live()) return
   const data = (env?.data && typeof env.data === 'object' ? env.data : env) as Rec
-  const phase = text(data.state ?? data.status)
+  const phase = str(data.state ?? data.status)
   if (phase === 'recovered' || phase === 'success') {
     stopRecovery()
-    const qq = text(data.qq)
+    const qq = str(data.qq)
     openSheet(
       '找回 QQ',
       html`<div class="result ok"><h3>找回成功${qq && `（QQ ${qq}）`}</h3><p>账号已找回，正在刷新列表…</p></div>`,
@@ -83,7 +80,7 @@ async function check(poll: Poll, requestId: string): Promise<void> {
     timers.after('closeTimer', 1200, closeSheet)
   } else if (phase === 'expired' || phase === 'failed') {
     stopRecovery()
-    setTip(text(data.message ?? env.message) || '二维码已过期，请关闭后重试')
+    setTip(str(data.message ?? env.message) || '二维码已过期，请关闭后重试')
   } else if (phase === 'scanned' || phase === 'confirmed') {
     setTip('已扫码，请在手机上确认')
   } else {
@@ -104,12 +101,12 @@ async function openRealFind(): Promise<void> {
   }
   if (!onScreen()) return
   stopRecovery()
-  const image = recoveryImage(text(answer.qrImage || answer.qrUrl))
-  const requestId = text(answer.requestId || answer.request_id || answer.id)
+  const image = recoveryImage(str(answer.qrImage || answer.qrUrl))
+  const requestId = str(answer.requestId || answer.request_id || answer.id)
   if (!image || !requestId) {
     openSheet(
       '找回 QQ',
-      html`<p class="empty">${text(answer.message || answer.msg) || '获取找回二维码失败'}</p>`,
+      html`<p class="empty">${str(answer.message || answer.msg) || '获取找回二维码失败'}</p>`,
     )
     return
   }
@@ -143,7 +140,7 @@ function openDemoFind(): void {
 
 export function submitDemoFind(): void {
   const qq = ($<HTMLInputElement>('#findQq')?.value ?? '').trim()
-  if (!isQqText(qq)) {
+  if (!isQqNumber(qq, 5, 11)) {
     toast('请输入 5-11 位数字 QQ 号')
     return
   }

@@ -1,22 +1,20 @@
 import { html } from '../../app/html'
 import { state } from '../../app/state'
+import { isQqNumber, type Rec, RUST_FRAME, str } from '../../app/values'
 import { apiCall, failText } from '../../model/api'
 import type { QqAccount } from '../../model/records'
 import { $, closeSheet, loadUserData, mount, openSheet, render, toast, toastWhenFree } from '../frame'
 import { openQqLoginSheet } from '.'
-import { bizOf, isQqText, qqField } from './shared'
+import { bizOf, qqField } from './shared'
 
 // The platform's add and edit sheet: categories, nodes and protocols come live from the platform.
 
-type Rec = Record<string, unknown>
 interface Protocol {
   code: string
   name: string
 }
 
-const RUST = 'qbmax-rust'
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export function nodesOf(nodes: Rec[], categoryId: unknown): Rec[] {
   const inCategory = nodes.filter((n) => sameId(n.catId, categoryId))
@@ -27,7 +25,7 @@ export function protocolsOf(node: Rec | undefined): Protocol[] {
   const list = (Array.isArray(node?.protocols) ? node.protocols : []) as Rec[]
   const active = list.filter((p) => Number(p.status) !== 0)
   if (!active.length) return [{ code: '', name: '默认协议' }]
-  return active.map((p) => ({ code: text(p.type), name: text(p.name) || `协议${text(p.type)}` }))
+  return active.map((p) => ({ code: str(p.type), name: str(p.name) || `协议${str(p.type)}` }))
 }
 
 /** The category an edit starts at: its node's, else its own, else the first. */
@@ -71,8 +69,8 @@ export async function openRealQqSheet(account?: QqAccount): Promise<void> {
             <label class="field"><input id="realPwd" class="input" type="password" maxlength="32" placeholder="QQ 密码（选填，用于自动登录）" autocomplete="off"></label>`
       }
       <label class="field"><span>分类</span><select id="realCat" class="input">${options(
-        categories.map((c) => ({ value: text(c.id), label: text(c.name) })),
-        text(start.id),
+        categories.map((c) => ({ value: str(c.id), label: str(c.name) })),
+        str(start.id),
       )}</select></label>
       ${select('realNode', '登录节点')}
       ${select('realProto', '登录协议')}
@@ -109,8 +107,8 @@ function fillNodes(): void {
   mount(
     $('#realNode'),
     options(
-      list.map((n) => ({ value: text(n.id), label: text(n.name) || `节点${text(n.id)}` })),
-      text(selected?.id),
+      list.map((n) => ({ value: str(n.id), label: str(n.name) || `节点${str(n.id)}` })),
+      str(selected?.id),
     ),
   )
   fillProtocols()
@@ -119,7 +117,7 @@ function fillNodes(): void {
 function fillProtocols(): void {
   const node = chosenNode()
   const list = protocolsOf(node)
-  const wanted = text(sheet.account?.meta?.protocol)
+  const wanted = str(sheet.account?.meta?.protocol)
   const selected = list.find((p) => wanted && p.code === wanted) ?? list[0]
   mount(
     $('#realProto'),
@@ -128,10 +126,10 @@ function fillProtocols(): void {
       selected.code,
     ),
   )
-  const rust = node?.frame === RUST
+  const rust = node?.frame === RUST_FRAME
   $('#realRust')?.toggleAttribute('hidden', !rust)
   if (rust) {
-    const preset = sheet.account ? text(sheet.account.meta?.loginProtocol) : 'nt'
+    const preset = sheet.account ? str(sheet.account.meta?.loginProtocol) : 'nt'
     const method = preset.toLowerCase() === 'wt' ? 'wt' : 'nt'
     const radio = document.querySelector<HTMLInputElement>(`input[name="realRust"][value="${method}"]`)
     if (radio) radio.checked = true
@@ -144,7 +142,7 @@ export async function submitRealQq(): Promise<void> {
   const node = chosenNode()
   if (!node) return toast('请选择节点')
   const protocolType = $<HTMLSelectElement>('#realProto')?.value || undefined
-  const rust = node.frame === RUST
+  const rust = node.frame === RUST_FRAME
   const loginProtocol = rust
     ? ((document.querySelector<HTMLInputElement>('input[name="realRust"]:checked')?.value as 'nt' | 'wt') ??
       'nt')
@@ -155,7 +153,7 @@ export async function submitRealQq(): Promise<void> {
   if (!account) {
     qq = ($<HTMLInputElement>('#realQq')?.value ?? '').trim()
     password = ($<HTMLInputElement>('#realPwd')?.value ?? '').trim()
-    if (!isQqText(qq)) return toast('请输入 5-11 位数字 QQ 号')
+    if (!isQqNumber(qq, 5, 11)) return toast('请输入 5-11 位数字 QQ 号')
   }
   if (button) button.disabled = true
   try {

@@ -1,5 +1,6 @@
 import { state } from '../../app/state'
 import { timerSlots } from '../../app/timers'
+import { firstGiven, given, isRec, present, type Rec, RUST_FRAME, rec } from '../../app/values'
 import { raw } from '../../backend/platform/transport'
 import { apiCall, failText } from '../../model/api'
 import type { Envelope } from '../../model/catalogue'
@@ -19,14 +20,11 @@ import { pendingNotice, qqError, qqShowPending, qqShowSelect, selectionPassword 
 // The QQ login session: one live record, the login wire protocol, the dispatch on the
 // platform's answers and the status poll. Its requests bypass apiCall and post through `raw`.
 
-export type Rec = Record<string, unknown>
 export type StartKind = 'pwd' | 'qr' | 'automatic' | 'cached'
 /** Draws the view that sent a request again, with the text of a failure on the request's way. */
 export type Back = (notice: string) => void
 
 const backToSelect: Back = (notice) => qqShowSelect(notice, true)
-
-export const RUST = 'qbmax-rust'
 
 export interface QqSess {
   acc: QqAccount
@@ -91,17 +89,14 @@ const RUST_OPS: Partial<Record<SessionAction, string>> = {
 
 const PROTOCOL_NAMES: Record<string, string> = { '1': '安卓平板 9270', '9': '安卓平板 9.3.85', '7': 'Linux' }
 
-export const text = (v: unknown): string =>
+/** Text of a string, number or flag; anything else (absent, a record, a list) is empty text. */
+export const scalarText = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : ''
-export const rec = (v: unknown): Rec =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {}
-export const given = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
-export const firstGiven = (...values: unknown[]): unknown => values.find(given)
 
 export const codeOf = (env: Envelope): number => Number(env.code) || 0
 export const dataOf = (env: Envelope): Rec => rec(env.data)
-export const messageOf = (env: Envelope): string => text(env.message)
-export const kindOf = (verification: unknown): string => text(rec(verification).kind)
+export const messageOf = (env: Envelope): string => scalarText(env.message)
+export const kindOf = (verification: unknown): string => scalarText(rec(verification).kind)
 
 let live: QqSess | null = null
 export const liveSession = (): QqSess | null => live
@@ -133,25 +128,23 @@ function failure(message: string): Envelope {
   return env
 }
 
-/** The first value that is there at all (an opener's empty protocol means the default one). */
-const present = (...values: unknown[]): unknown => values.find((v) => v !== undefined && v !== null)
-
 function makeSession(acc: QqAccount, opener: QqLoginOpener): QqSess {
   const meta = rec(acc.meta)
   const nodeId = Number(present(opener.nodeId, meta.nodeId)) || 0
   const node = opener.node ?? (state.realNodes ?? []).find((n) => Number(n.id) === nodeId) ?? {}
-  const method = text(present(opener.loginProtocol, meta.loginProtocol))
+  const method = scalarText(present(opener.loginProtocol, meta.loginProtocol))
   return {
     acc,
-    qq: text(firstGiven(acc.qqNum, meta.qq)),
+    qq: scalarText(firstGiven(acc.qqNum, meta.qq)),
     nodeId,
-    nodeName: text(firstGiven(opener.nodeName, node.name)),
-    protocol: text(present(opener.protocol, meta.protocol)),
+    nodeName: scalarText(firstGiven(opener.nodeName, node.name)),
+    // an opener's empty protocol is kept: it means the default one
+    protocol: scalarText(present(opener.protocol, meta.protocol)),
     loginProtocol: method.toLowerCase() === 'wt' ? 'wt' : 'nt',
-    frame: text(firstGiven(opener.frame, node.frame, meta.frame)) || RUST,
+    frame: scalarText(firstGiven(opener.frame, node.frame, meta.frame)) || RUST_FRAME,
     biz: acc.biz || 'cloud',
-    pwd: text(opener.pwd),
-    nodePassword: text(opener.nodePassword),
+    pwd: scalarText(opener.pwd),
+    nodePassword: scalarText(opener.nodePassword),
     computer: opener.computer === true,
     autoScanAvailable: opener.autoScanAvailable === true,
     vid: '',
@@ -184,13 +177,14 @@ export async function openQqLoginSheet(account: QqAccount, opener: QqLoginOpener
 
 export function qqModeLine(sess: QqSess): string {
   const entry = (state.realNodes ?? []).find((n) => Number(n.id) === sess.nodeId)
-  const node = sess.nodeName || (entry ? text(entry.name) || `节点${sess.nodeId}` : `节点 ${sess.nodeId}`)
+  const node =
+    sess.nodeName || (entry ? scalarText(entry.name) || `节点${sess.nodeId}` : `节点 ${sess.nodeId}`)
   const protocol = Object.hasOwn(PROTOCOL_NAMES, sess.protocol)
     ? PROTOCOL_NAMES[sess.protocol]
     : sess.protocol
       ? `协议 ${sess.protocol}`
       : '协议 默认'
-  const mode = sess.frame === RUST ? `Rust / ${sess.loginProtocol.toUpperCase()}` : sess.frame
+  const mode = sess.frame === RUST_FRAME ? `Rust / ${sess.loginProtocol.toUpperCase()}` : sess.frame
   return `节点：${node} · ${protocol} · ${mode}`
 }
 
@@ -204,7 +198,7 @@ export function qqBuild(fields: Rec = {}, sess: QqSess | null = live): Rec {
     biz: sess.biz,
   }
   if (sess.protocol) base.protocol = sess.protocol
-  if (sess.frame === RUST && sess.vid) base.verification_id = sess.vid
+  if (sess.frame === RUST_FRAME && sess.vid) base.verification_id = sess.vid
   if (sess.computer) {
     base.loginPurpose = 'computer'
     base.accountId = Number(sess.acc.id)
@@ -217,7 +211,7 @@ const reloginPath = (sess: QqSess) =>
   `${encodeURIComponent(sess.acc.id)}/relogin?biz=${encodeURIComponent(sess.biz)}`
 
 function pathOf(sess: QqSess, action: SessionAction): string {
-  if (sess.frame === RUST && RUST_OPS[action]) return 'qbmax-verification'
+  if (sess.frame === RUST_FRAME && RUST_OPS[action]) return 'qbmax-verification'
   return action === 'relogin' ? reloginPath(sess) : action
 }
 
@@ -226,7 +220,7 @@ export async function qqCall(action: SessionAction, fields: Rec = {}, timeout = 
   const sess = live
   if (!sess) return { code: 0, message: '登录会话已结束' }
   const body = qqBuild(fields, sess)
-  const op = sess.frame === RUST ? RUST_OPS[action] : undefined
+  const op = sess.frame === RUST_FRAME ? RUST_OPS[action] : undefined
   if (op) {
     body.op = op
     if (action === 'get-safe-url') {
@@ -247,9 +241,7 @@ export async function qqCall(action: SessionAction, fields: Rec = {}, timeout = 
 
 /** JSON that is no record (a list, a number) is no answer either. */
 const asEnvelope = (answer: unknown): Envelope =>
-  answer !== null && typeof answer === 'object' && !Array.isArray(answer)
-    ? (answer as Envelope)
-    : failure('网络请求失败')
+  isRec(answer) ? (answer as Envelope) : failure('网络请求失败')
 
 /** Lays an answer's data over the challenge: it is sent back with the status queries. */
 export function recordStep(sess: QqSess, d: Rec): void {
@@ -293,7 +285,7 @@ const resume = (identityRetry: (a: Answer) => boolean) =>
   step((a) =>
     qqRunAction(
       'relogin',
-      { ...a.d, pwd: text(a.d.pwd) || a.sess.pwd, identityRetry: identityRetry(a) },
+      { ...a.d, pwd: scalarText(a.d.pwd) || a.sess.pwd, identityRetry: identityRetry(a) },
       50000,
     ),
   )
@@ -304,9 +296,9 @@ const RULES: readonly Rule[] = [
   // no verdict of the platform: the view that sent the request shows why, to try again
   [(a) => failures.has(a.env), (a) => a.back(a.message)],
   [
-    (a) => a.sess.frame === RUST && text(a.d.verification_id) !== '',
+    (a) => a.sess.frame === RUST_FRAME && scalarText(a.d.verification_id) !== '',
     (a) => {
-      a.sess.vid = text(a.d.verification_id)
+      a.sess.vid = scalarText(a.d.verification_id)
       return GO_ON
     },
   ],
@@ -328,7 +320,7 @@ const RULES: readonly Rule[] = [
   [
     (a) => a.code === 140022010,
     step((a) =>
-      a.sess.frame === RUST && kindOf(a.d.verification) === 'safety_choice'
+      a.sess.frame === RUST_FRAME && kindOf(a.d.verification) === 'safety_choice'
         ? qqShowSafetyChoice(a.d)
         : qqShowSafe(a.d, a.env),
     ),
@@ -414,7 +406,7 @@ export async function qqDoStart(kind: StartKind, back: Back = backToSelect): Pro
     senders.set(env, sess)
     return qqHandle(env, back)
   }
-  if (sess.frame === RUST && kind !== 'automatic' && (await resumeCheck(sess, kind)) === 'stop') return
+  if (sess.frame === RUST_FRAME && kind !== 'automatic' && (await resumeCheck(sess, kind)) === 'stop') return
   if (sess !== live) return
   const env =
     kind === 'pwd'
@@ -431,7 +423,7 @@ export async function qqCancelAndStart(kind: 'qr' | 'wt', back: Back = backToSel
   const sess = live
   if (!sess) return
   qqShowPending('正在切换登录方式…')
-  if (sess.frame === RUST && sess.vid) {
+  if (sess.frame === RUST_FRAME && sess.vid) {
     await qqCall('qbmax-verification', { op: 'cancel', biz: sess.biz }, 30000)
     if (sess !== live) return
   }
@@ -461,7 +453,7 @@ async function pollQuery(sess: QqSess, deadline: number, mark: number): Promise<
   if (code === 140022010) {
     if (kindOf(rec(sess.challenge).verification) === 'safety_qr' && kindOf(d.verification) === 'safety_qr') {
       recordStep(sess, d)
-      if (text(d.verification_id)) sess.vid = text(d.verification_id)
+      if (scalarText(d.verification_id)) sess.vid = scalarText(d.verification_id)
       return void qqShowSafe(sess.challenge ?? {})
     }
     return qqHandle(env)

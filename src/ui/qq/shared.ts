@@ -2,8 +2,6 @@ import { html } from '../../app/html'
 import { state } from '../../app/state'
 import type { QqAccount } from '../../model/records'
 
-export const isQqText = (v: string): boolean => /^\d{5,11}$/.test(v)
-
 /** The numeric QQ field every add and recovery sheet starts with. */
 export const qqField = (id: string) =>
   html`<label class="field"><input id="${id}" class="input" inputmode="numeric" pattern="[0-9]*" maxlength="11" placeholder="QQ 号（5-11 位数字）" autocomplete="off"></label>`

@@ -2,6 +2,7 @@ import { openSmsApp } from '../../app/bridge'
 import { html, type SafeHtml } from '../../app/html'
 import { timerSlots } from '../../app/timers'
 import { smsAddress } from '../../app/url'
+import { firstGiven, given, type Rec, RUST_FRAME, rec } from '../../app/values'
 import type { Envelope } from '../../model/catalogue'
 import {
   $,
@@ -23,8 +24,6 @@ import {
   dataOf,
   deadlineOf,
   failedOnItsWay,
-  firstGiven,
-  given,
   kindOf,
   liveSession,
   messageOf,
@@ -35,14 +34,11 @@ import {
   qqHandle,
   qqRunAction,
   qqStopTimers,
-  type Rec,
-  RUST,
-  rec,
   recordStep,
+  scalarText,
   sessionTimers,
   statusFields,
   stopMark,
-  text,
 } from './session'
 import { qqError, qqShowPending, qqShowSelect } from './views'
 
@@ -168,7 +164,7 @@ export async function qqShowQr(d: Rec): Promise<void> {
   )
   const run = { count: 0, out: false }
   const mark = stopMark()
-  sessionTimers.every('qrTimer', QR_PERIOD, () => void checkQr(sess, text(d.qrid), run, mark))
+  sessionTimers.every('qrTimer', QR_PERIOD, () => void checkQr(sess, scalarText(d.qrid), run, mark))
   const limit = Date.now() + QR_MAX_CHECKS * QR_PERIOD
   startQrCountdown(expiryOf(firstGiven(d.expires_at, rec(d.verification).expires_at), limit), offerRenewal)
 }
@@ -195,14 +191,14 @@ async function checkQr(sess: QqSess, qrid: string, run: { count: number; out: bo
     return qqHandle(env)
   }
   if (mark !== stopMark()) return // the QR view was left while the check was out
-  const qrState = text(d.qrState)
+  const qrState = scalarText(d.qrState)
   const message = messageOf(env)
   // only the platform ends the checks; a check that failed on its way is tried again next run
   if (code === 0 && !qrState && !failedOnItsWay(env) && /已取消|过期|失败/.test(message)) {
     qqStopTimers()
     return setTip(message)
   }
-  if (sess.frame === RUST && qrState && qrState !== 'waiting_scan') return setTip(message || SCANNED)
+  if (sess.frame === RUST_FRAME && qrState && qrState !== 'waiting_scan') return setTip(message || SCANNED)
   if (code === 3 || qrState === 'scanned' || qrState === 'confirm') return setTip(SCANNED)
   if (code === 2 || qrState === 'waiting_scan') return setTip(WAITING_SCAN)
   if (message) setTip(message)
@@ -271,15 +267,15 @@ export async function qqShowSms(d: Rec, from?: Envelope): Promise<void> {
   const env = await qqCall(
     'send-sms',
     {
-      qq: text(d.qq) || sess.qq,
+      qq: scalarText(d.qq) || sess.qq,
       nodeId: given(d.nodeId) ? d.nodeId : sess.nodeId,
-      protocol: text(d.protocol) || sess.protocol || undefined,
-      biz: text(d.biz) || sess.biz,
+      protocol: scalarText(d.protocol) || sess.protocol || undefined,
+      biz: scalarText(d.biz) || sess.biz,
     },
     30000,
   )
   if (sess !== liveSession() || mark !== stopMark()) return
-  const to = text(firstGiven(rec(env.data).phone, rec(env.data).mobile, rec(env.data).sendTo))
+  const to = scalarText(firstGiven(rec(env.data).phone, rec(env.data).mobile, rec(env.data).sendTo))
   const sent = codeOf(env) === 1
   // a send the platform refused may be tried again at once, as its tip says
   if (sent) lastSent = { sess, at: Date.now() }
@@ -385,7 +381,7 @@ function submitPhone() {
       areaCode,
       phoneNum: phone,
       mobile: phone,
-      qq: text(shown.phone.qq) || sess.qq,
+      qq: scalarText(shown.phone.qq) || sess.qq,
       nodeId: sess.nodeId,
       ...withPwd(sess),
     },
@@ -400,8 +396,8 @@ export function qqShowSmsConfirm(d: Rec, notice = ''): void {
   if (!liveSession()) return
   qqStopTimers()
   shown.smsUp = d
-  const to = text(firstGiven(d.sendTo, d.phone, d.mobile))
-  const sms = text(firstGiven(d.sms, d.content))
+  const to = scalarText(firstGiven(d.sendTo, d.phone, d.mobile))
+  const sms = scalarText(firstGiven(d.sms, d.content))
   shown.smsTo = to.replace(/\s/g, '')
   shown.smsText = sms
   // the messages app opens with both filled in: this phone sends it, no typing
@@ -436,7 +432,7 @@ export function qqShowSafetyChoice(d: Rec, notice = ''): void {
   qqStopTimers()
   shown.choice = d
   const wanted = rec(d.verification).methods
-  const ids = Array.isArray(wanted) ? wanted.map(text) : []
+  const ids = Array.isArray(wanted) ? wanted.map(scalarText) : []
   const known = QQ_SAFE_METHODS.filter((m) => ids.includes(m.id))
   const offered = known.length ? known : QQ_SAFE_METHODS
   openSheet(
@@ -462,7 +458,7 @@ const SAFE_TIPS: Record<string, string> = {
   scanned: '已扫码，请在手机上确认',
 }
 const safeTip = (verification: unknown) => {
-  const state = text(rec(verification).qr_state)
+  const state = scalarText(rec(verification).qr_state)
   return Object.hasOwn(SAFE_TIPS, state) ? SAFE_TIPS[state] : '请使用手机 QQ 扫码完成安全验证'
 }
 
@@ -481,7 +477,7 @@ async function showSafeQr(d: Rec, verification: Rec): Promise<void> {
   if (!sess) return
   qqStopTimers()
   if (!(await qrReady(sess))) return
-  const qrText = text(verification.qr_url) || text(d.qr_url)
+  const qrText = scalarText(verification.qr_url) || scalarText(d.qr_url)
   const src = qqQrSrc(qrText)
   shown.safeQr = qrText
   shown.qrAddress = qrAddress(qrText)
@@ -518,7 +514,7 @@ async function checkSafeQr(sess: QqSess, deadline: number, mark: number): Promis
   }
   if (code === 140022010 && kindOf(d.verification) === 'safety_qr') {
     recordStep(sess, d)
-    if (text(d.verification_id)) sess.vid = text(d.verification_id)
+    if (scalarText(d.verification_id)) sess.vid = scalarText(d.verification_id)
     if (mark === stopMark()) setTip(safeTip(d.verification))
     return again(3000)
   }
@@ -532,10 +528,10 @@ function showSafeLink(d: Rec, verification: Rec, notice = ''): void {
   if (!sess) return
   qqStopTimers()
   shown.link = { d, verification }
-  const url = text(d.url) || text(verification.url) || text(verification.link)
+  const url = scalarText(d.url) || scalarText(verification.url) || scalarText(verification.link)
   const prompt =
-    text(verification.prompt) ||
-    text(d.prompt) ||
+    scalarText(verification.prompt) ||
+    scalarText(d.prompt) ||
     (verification.phone_confirmation ? '请在手机 QQ 确认本次登录' : '请在手机 QQ 中完成安全验证后再继续登录')
   shown.safeLink = url
   const linkBlock: SafeHtml = url
@@ -567,7 +563,7 @@ function safeDone(): void {
     confirmAnswers.add(env)
     qqHandle(env, back)
   }
-  if (sess.frame === RUST) {
+  if (sess.frame === RUST_FRAME) {
     // a run without its own pending heading: "正在确认验证结果…" stays on screen
     void qqCall('relogin', { securityRetry: true, ...withPwd(sess) }, 50000).then(answered)
     return
@@ -585,10 +581,10 @@ export function qqShowUnsupported(env: Envelope, heading: string, notice = ''): 
   if (!sess) return
   qqStopTimers()
   shown.unsupported = { env, heading }
-  const wtOffer = sess.frame === RUST && !sess.computer
+  const wtOffer = sess.frame === RUST_FRAME && !sess.computer
   const message =
     messageOf(env) ||
-    text(env.msg) ||
+    scalarText(env.msg) ||
     '该验证需要在官方客户端内完成，App 内暂无法自动处理。建议改用扫码登录，或切换 WT 模式后重试。'
   openSheet(
     '需要安全验证',

@@ -1,4 +1,5 @@
 import { html } from '../../app/html'
+import { RUST_FRAME } from '../../app/values'
 import { $, type Action, icon, isSheetOpen, openSheet, toast, withBusy } from '../frame'
 import {
   dataOf,
@@ -11,7 +12,6 @@ import {
   qqHandle,
   qqModeLine,
   qqStopTimers,
-  RUST,
   type StartKind,
 } from './session'
 
@@ -52,7 +52,7 @@ export function qqShowSelect(notice = '', failed = false): void {
         ${startButton('qr', '扫码登录（推荐）', 'i-qr')}
         ${(phoneSide || sess.autoScanAvailable) && startButton('automatic', '自动授权登录', 'i-phone')}
         ${phoneSide && Number(acc.meta?.loginCnt) > 0 && startButton('cached', '缓存会话快速重登', 'i-refresh')}
-        ${sess.frame === RUST && html`<button class="btn btn-ghost btn-block" type="button" data-action="qq-login-wt">${icon('i-shield')}切换 WT 模式并用密码登录</button>`}
+        ${sess.frame === RUST_FRAME && html`<button class="btn btn-ghost btn-block" type="button" data-action="qq-login-wt">${icon('i-shield')}切换 WT 模式并用密码登录</button>`}
       </div>
       <p class="qq-login-foot">若出现腾讯安全验证/滑块，可改用扫码登录，或在 Rust 节点切换 WT 模式重试。</p>
     </div>`,

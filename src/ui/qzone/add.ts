@@ -1,5 +1,6 @@
 import { html } from '../../app/html'
 import { state } from '../../app/state'
+import { isQqNumber } from '../../app/values'
 import { apiCall, failText } from '../../model/api'
 import { openAuth } from '../account'
 import { $, closeSheet, openSheet, render, toast, withBusy } from '../frame'
@@ -24,7 +25,7 @@ export function openAddQzoneSheet(): void {
 export async function submitAddQzone(): Promise<void> {
   const qq = ($<HTMLInputElement>('#qzAddQq')?.value ?? '').trim()
   const remark = ($<HTMLInputElement>('#qzAddNick')?.value ?? '').trim()
-  if (!/^\d{5,11}$/.test(qq)) return toast('请输入 5-11 位数字 QQ 号')
+  if (!isQqNumber(qq, 5, 11)) return toast('请输入 5-11 位数字 QQ 号')
   const button = $<HTMLButtonElement>('#qzAddSubmit')
   if (button?.disabled) return
   const inDemo = demo()

@@ -1,9 +1,10 @@
+import { flag, isRec } from '../../app/values'
 import '../../styles/sheets.css'
 import { html } from '../../app/html'
 import { apiCall, failText } from '../../model/api'
 import type { QzoneAccount } from '../../model/records'
 import { $, closeSheet, openSheet, swRow, toast, withBusy } from '../frame'
-import { demo, flagOn, isRec, openWaiting, qzAccount, sheetText } from './shared'
+import { demo, openWaiting, qzAccount, sheetText } from './shared'
 
 type Switch = readonly [key: string, title: string, sub: string]
 
@@ -112,7 +113,7 @@ export async function openRealQzConfigSheet(a: QzoneAccount): Promise<void> {
   if (!onScreen()) return
   const config = isRec(record) ? record : {}
   platformCopy.id = a.id
-  for (const [key] of PLATFORM_SWITCHES) platformCopy.on[key] = flagOn(recordFlag(config, key))
+  for (const [key] of PLATFORM_SWITCHES) platformCopy.on[key] = flag(recordFlag(config, key))
   openSheet(
     '秒赞配置',
     html`<p class="lead">为「${a.nick}」（QQ ${a.qq}）设置自动秒赞功能，保存后立即生效。</p>

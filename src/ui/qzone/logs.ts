@@ -1,9 +1,10 @@
+import { str } from '../../app/values'
 import '../../styles/sheets.css'
 import { html } from '../../app/html'
 import { apiCall, failText } from '../../model/api'
 import type { QzoneAccount } from '../../model/records'
 import { openSheet } from '../frame'
-import { demo, openWaiting, sheetText, textOf } from './shared'
+import { demo, openWaiting, sheetText } from './shared'
 
 type LogLine = { time: string; text: string }
 
@@ -40,8 +41,8 @@ export async function openQzLogsSheet(a: QzoneAccount): Promise<void> {
   }
   if (!onScreen()) return
   const lines = (Array.isArray(rows) ? rows : []).map((row) => ({
-    time: textOf(row?.time),
-    text: textOf(row?.text),
+    time: str(row?.time),
+    text: str(row?.text),
   }))
   openSheet(TITLE, lines.length ? logView(a, lines) : sheetText('暂无运行日志'))
 }

@@ -1,3 +1,4 @@
+import { isRec, type Rec, str } from '../../app/values'
 import '../../styles/sheets.css'
 import { html } from '../../app/html'
 import { timerSlots } from '../../app/timers'
@@ -19,7 +20,7 @@ import {
 } from '../frame'
 import { qrExpiryLine, qrSaveBlock, startQrCountdown } from '../frame/qr-panel'
 import { qqQrSrc } from '../qq'
-import { isRec, type Rec, sheetText, textOf } from './shared'
+import { sheetText } from './shared'
 
 // The Qzone QR login: one live login; each QR code fetched is a new generation with its own
 // check and run count, and every answer of an older generation or an ended login is dropped.
@@ -92,9 +93,9 @@ async function fetchQr(login: QrLogin): Promise<boolean> {
       method: 'POST',
       body: { qq: login.acc.qqNum, accountId: login.acc.id, nodeId: login.nodeId },
     })
-    const picture = textOf(answer?.qrImage) || textOf(answer?.qrUrl)
-    qrsig = textOf(answer?.qrsig) || textOf(answer?.qrSig)
-    if (!picture || !qrsig) throw new ApiError(textOf(answer?.message) || '获取登录二维码失败')
+    const picture = str(answer?.qrImage) || str(answer?.qrUrl)
+    qrsig = str(answer?.qrsig) || str(answer?.qrSig)
+    if (!picture || !qrsig) throw new ApiError(str(answer?.message) || '获取登录二维码失败')
     await loadQr()
     if (!isCurrent(login, gen)) return false
     src = qqQrSrc(picture)
@@ -121,7 +122,7 @@ async function renew(login: QrLogin): Promise<void> {
 
 function failed(message: unknown): void {
   stopCheck()
-  setTip(textOf(message) || '登录失败，请点击「刷新二维码」重试', true)
+  setTip(str(message) || '登录失败，请点击「刷新二维码」重试', true)
 }
 
 /** What each answer code of a check does; a code not listed changes nothing. */
@@ -175,7 +176,7 @@ export async function openQzQrLogin(acc: QzoneAccount): Promise<void> {
   const nodes = await apiCall('qzoneLoginNodes').catch(() => [])
   if (!login.live()) return
   const first = Array.isArray(nodes) ? nodes[0] : undefined
-  const nodeId = isRec(first) ? textOf(first.id) : ''
+  const nodeId = isRec(first) ? str(first.id) : ''
   if (nodeId) login.nodeId = nodeId
   try {
     await fetchQr(login)

@@ -4,20 +4,11 @@ import { state } from '../../app/state'
 import type { QzoneAccount } from '../../model/records'
 import { isSheetOpen, loadingHtml, openSheet } from '../frame'
 
-export type Rec = Record<string, unknown>
-
 export const demo = (): boolean => getConfig().useMock
 
 /** The account with this id in the current list; none once the list no longer holds it. */
 export const qzAccount = (id: unknown): QzoneAccount | undefined =>
   state.qzoneAccounts.find((a) => a.id === id)
-
-export const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
-export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** A platform flag: on for true, 1 or "1". */
-export const flagOn = (v: unknown): boolean => v === true || v === 1 || v === '1'
 
 export const sheetText = (message: string) => html`<p class="empty">${message}</p>`
 

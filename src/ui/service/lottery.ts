@@ -1,3 +1,4 @@
+import { isQqNumber, type Rec, str } from '../../app/values'
 import '../../styles/sheets.css'
 import { getConfig } from '../../app/connection'
 import { fmtMoney, roundCents } from '../../app/format'
@@ -24,9 +25,6 @@ import {
   toast,
 } from '../frame'
 import { stopPayPoll } from '../money'
-
-type Rec = Record<string, unknown>
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 interface DemoPrize {
   text: string
@@ -74,16 +72,16 @@ let activities: Rec[] = []
 let records: LotteryRecord[] = []
 
 const prizeLabel = (p: Rec) =>
-  html`<span class="pill pill-amber">${text(p.name || p.prizeName) || '奖品'}${p.remain !== undefined && p.remain !== null ? ` ×${p.remain}` : ''}</span>`
+  html`<span class="pill pill-amber">${str(p.name || p.prizeName) || '奖品'}${p.remain !== undefined && p.remain !== null ? ` ×${p.remain}` : ''}</span>`
 
 const activityCard = (a: Rec) => {
   const remain = a.remainDraws
   return html`<article class="card lottery-card">
-    <header><b>${text(a.name)}</b><span class="pill pill-brand">${remain !== undefined && remain !== null ? `剩余 ${remain} 次` : `已抽 ${Number(a.draws) || 0} 次`}</span></header>
-    ${a.desc && html`<p class="lottery-desc">${text(a.desc)}</p>`}
+    <header><b>${str(a.name)}</b><span class="pill pill-brand">${remain !== undefined && remain !== null ? `剩余 ${remain} 次` : `已抽 ${Number(a.draws) || 0} 次`}</span></header>
+    ${a.desc && html`<p class="lottery-desc">${str(a.desc)}</p>`}
     ${Number(a.cost) !== 0 && a.cost !== undefined && a.cost !== null && html`<p class="lottery-cost">每次消耗 ¥${fmtMoney(a.cost)}</p>`}
     <div class="prize-row">${(Array.isArray(a.prizes) ? (a.prizes as Rec[]) : []).map(prizeLabel)}</div>
-    <button class="btn btn-primary btn-block" type="button" data-action="lottery-draw" data-id="${text(a.id)}">立即抽奖</button>
+    <button class="btn btn-primary btn-block" type="button" data-action="lottery-draw" data-id="${str(a.id)}">立即抽奖</button>
   </article>`
 }
 
@@ -131,14 +129,14 @@ export async function openRealLotterySheet(): Promise<void> {
 }
 
 export function confirmDraw(control: HTMLElement): void {
-  const activity = activities.find((a) => text(a.id) === control.dataset.id)
+  const activity = activities.find((a) => str(a.id) === control.dataset.id)
   if (!activity) return
-  const id = text(activity.id)
-  openConfirm('确认抽奖', `确定参与「${text(activity.name)}」抽奖吗？`, '开始抽奖', false, async () => {
+  const id = str(activity.id)
+  openConfirm('确认抽奖', `确定参与「${str(activity.name)}」抽奖吗？`, '开始抽奖', false, async () => {
     let prize: string
     try {
       const answer = await apiCall('lotteryDraw', { method: 'POST', params: { id }, body: { payload: {} } })
-      prize = answer?.prizeName || text((answer?.prize as Rec | undefined)?.name)
+      prize = answer?.prizeName || str((answer?.prize as Rec | undefined)?.name)
     } catch (err) {
       if (!needsCheck(err)) {
         toast(failText(err, '抽奖失败'))
@@ -168,8 +166,8 @@ export function confirmDraw(control: HTMLElement): void {
  */
 async function drawMade(activity: Rec): Promise<{ prize: string } | null> {
   const [list, wins] = await Promise.all([apiCall('lotteries'), apiCall('lotteryRecords')])
-  const id = text(activity.id)
-  const now = (Array.isArray(list) ? list : []).find((a) => text(a?.id) === id)
+  const id = str(activity.id)
+  const now = (Array.isArray(list) ? list : []).find((a) => str(a?.id) === id)
   const knownWins = new Set(records.map((r) => r.id))
   const win = (Array.isArray(wins) ? wins : []).find((w) => w && w.actId === id && !knownWins.has(w.id))
   if (!win && !(now && Number(now.draws) > Number(activity.draws))) return null
@@ -201,7 +199,7 @@ export function openClaimSheet(control: HTMLElement): void {
 
 export async function submitClaim(): Promise<void> {
   const qq = ($<HTMLInputElement>('#claimQq')?.value ?? '').trim()
-  if (!/^\d{5,11}$/.test(qq)) return toast('请输入 5-11 位数字 QQ 号')
+  if (!isQqNumber(qq, 5, 11)) return toast('请输入 5-11 位数字 QQ 号')
   const button = $<HTMLButtonElement>('#claimSubmit')
   if (button?.disabled) return
   if (button) button.disabled = true

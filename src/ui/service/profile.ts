@@ -1,3 +1,4 @@
+import { isQqNumber, type Rec, str } from '../../app/values'
 import '../../styles/sheets.css'
 import { getConfig } from '../../app/connection'
 import { maskQQ } from '../../app/format'
@@ -18,10 +19,8 @@ import {
   withBusy,
 } from '../frame'
 
-type Rec = Record<string, unknown>
 const typed = (id: string) => $<HTMLInputElement | HTMLTextAreaElement>(`#${id}`)?.value ?? ''
 const value = (id: string) => typed(id).trim()
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 function openDemoProfile(user: User): void {
   openSheet(
@@ -85,15 +84,15 @@ export async function openRealProfileSheet(): Promise<void> {
     return
   }
   if (!onScreen()) return
-  const account = text(profile.username || profile.account || state.user?.account)
+  const account = str(profile.username || profile.account || state.user?.account)
   const pwd = (id: string, placeholder: string) =>
     html`<label class="field"><input id="${id}" class="input" type="password" maxlength="${PASSWORD_MAX_LENGTH}" placeholder="${placeholder}" autocomplete="off"></label>`
   openSheet(
     '个人资料',
     html`<form class="sheet-form" data-submit="profile-real-submit" novalidate>
       <p class="lead">修改你的账号资料，账号：${account}</p>
-      <label class="field"><span>QQ 号</span><input id="pfQq" class="input" maxlength="15" inputmode="numeric" value="${text(profile.qq || state.user?.qqNum)}"></label>
-      <label class="field"><span>邮箱（选填）</span><input id="pfEmail" class="input" maxlength="64" inputmode="email" value="${text(profile.email)}"></label>
+      <label class="field"><span>QQ 号</span><input id="pfQq" class="input" maxlength="15" inputmode="numeric" value="${str(profile.qq || state.user?.qqNum)}"></label>
+      <label class="field"><span>邮箱（选填）</span><input id="pfEmail" class="input" maxlength="64" inputmode="email" value="${str(profile.email)}"></label>
       <button id="pfSubmit" class="btn btn-primary btn-block" type="submit">保存资料</button>
     </form>
     <form class="sheet-form section" data-submit="password-submit" novalidate>
@@ -107,7 +106,7 @@ export async function openRealProfileSheet(): Promise<void> {
 export async function submitRealProfile(): Promise<void> {
   const qq = value('pfQq')
   const email = value('pfEmail')
-  if (qq && !/^\d{5,12}$/.test(qq)) return toast('请输入正确的 QQ 号')
+  if (qq && !isQqNumber(qq, 5, 12)) return toast('请输入正确的 QQ 号')
   const button = $<HTMLButtonElement>('#pfSubmit')
   if (button?.disabled) return
   const saved = await withBusy(button, '', async () => {
@@ -115,10 +114,10 @@ export async function submitRealProfile(): Promise<void> {
       const answer = unwrap(await apiCall('profileUpdate', { method: 'PUT', body: { qq, email } }))
       if (state.user) {
         // the number as saved, the typed one when the answer leaves it out; empty when cleared
-        const saved = answer.qq === undefined || answer.qq === null ? qq : text(answer.qq)
+        const saved = answer.qq === undefined || answer.qq === null ? qq : str(answer.qq)
         state.user.qqNum = saved
         state.user.qq = maskQQ(saved)
-        state.user.email = text(answer.email || email)
+        state.user.email = str(answer.email || email)
       }
       persistUser()
       renderUserSections()

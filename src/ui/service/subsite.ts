@@ -1,3 +1,4 @@
+import { type Rec, str } from '../../app/values'
 import '../../styles/sheets.css'
 import { getConfig } from '../../app/connection'
 import { SETTINGS } from '../../app/deploy'
@@ -8,8 +9,6 @@ import { apiCall, failText } from '../../model/api'
 import { openAuth } from '../account'
 import { $, closeSheet, loadingHtml, openSheet, sheetTicket, toast, withBusy } from '../frame'
 
-type Rec = Record<string, unknown>
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const value = (id: string) => ($<HTMLInputElement | HTMLTextAreaElement>(`#${id}`)?.value ?? '').trim()
 
 export const isDomain = (v: string): boolean => v.trim().length >= 4 && v.includes('.')
@@ -17,8 +16,8 @@ export const isDomain = (v: string): boolean => v.trim().length >= 4 && v.includ
 const field = (id: string, label: string, max: number, v: unknown, rows = 0) =>
   html`<label class="field"><span>${label}</span>${
     rows
-      ? html`<textarea id="${id}" class="input textarea" rows="${rows}">${text(v)}</textarea>`
-      : html`<input id="${id}" class="input" maxlength="${max}" value="${text(v)}" autocomplete="off">`
+      ? html`<textarea id="${id}" class="input textarea" rows="${rows}">${str(v)}</textarea>`
+      : html`<input id="${id}" class="input" maxlength="${max}" value="${str(v)}" autocomplete="off">`
   }</label>`
 
 // ---- domains ----
@@ -59,7 +58,7 @@ export async function openRealSubdomainSheet(): Promise<void> {
   }
   if (!onScreen()) return
   const suffixes = (opts.options ?? opts.suffixes ?? opts.list) as unknown
-  const list = Array.isArray(suffixes) ? suffixes.map(text) : []
+  const list = Array.isArray(suffixes) ? suffixes.map(str) : []
   showBackup = opts.showDomain2 !== false
   openSheet(
     '分站域名',
@@ -68,12 +67,12 @@ export async function openRealSubdomainSheet(): Promise<void> {
       ${
         (cfg.domain || cfg.domainBak) &&
         html`<div class="card list about-rows">
-        ${cfg.domain && html`<div class="about-row"><span>当前主域名</span><b>${text(cfg.domain)}</b></div>`}
-        ${cfg.domainBak && html`<div class="about-row"><span>当前备用域名</span><b>${text(cfg.domainBak)}</b></div>`}
+        ${cfg.domain && html`<div class="about-row"><span>当前主域名</span><b>${str(cfg.domain)}</b></div>`}
+        ${cfg.domainBak && html`<div class="about-row"><span>当前备用域名</span><b>${str(cfg.domainBak)}</b></div>`}
       </div>`
       }
-      <label class="field"><input id="sdDomain" class="input" inputmode="url" placeholder="主域名，例如 ${SETTINGS.exampleDomain}" value="${text(cfg.domain)}" autocomplete="off"></label>
-      ${showBackup && html`<label class="field"><input id="sdBackup" class="input" inputmode="url" placeholder="备用域名（选填）" value="${text(cfg.domainBak)}" autocomplete="off"></label>`}
+      <label class="field"><input id="sdDomain" class="input" inputmode="url" placeholder="主域名，例如 ${SETTINGS.exampleDomain}" value="${str(cfg.domain)}" autocomplete="off"></label>
+      ${showBackup && html`<label class="field"><input id="sdBackup" class="input" inputmode="url" placeholder="备用域名（选填）" value="${str(cfg.domainBak)}" autocomplete="off"></label>`}
       ${list.length > 0 && html`<p class="notice-line">支持后缀：${list.join(' / ')}</p>`}
       <button id="sdSubmit" class="btn btn-primary btn-block" type="submit">保存域名配置</button>
     </form>`,

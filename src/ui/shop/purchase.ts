@@ -1,3 +1,4 @@
+import { isQqNumber } from '../../app/values'
 import '../../styles/sheets.css'
 import { getConfig } from '../../app/connection'
 import { fmtMoney, fmtPrice, maskQQ } from '../../app/format'
@@ -24,7 +25,7 @@ import {
   viewTicket,
 } from '../frame'
 import { startPaymentFlow } from '../money'
-import { isQqNumber, memberLabel, memberPrice, priceTag, productIcon, QQ_HINT } from './shop'
+import { memberLabel, memberPrice, priceTag, productIcon, QQ_HINT } from './shop'
 
 type PayInterface = RechargeMeta['interfaces'][number]
 type PayMethod = 'balance' | 'online'
@@ -58,7 +59,7 @@ async function onlineInterfaces(): Promise<PayInterface[]> {
 
 /** The user's hosted QQ numbers, masked as everywhere, one tap to fill the field. */
 function hostedChips(): SafeHtml {
-  const numbers = [...new Set(state.qqAccounts.map((a) => a.qqNum).filter((n) => isQqNumber(n ?? '')))]
+  const numbers = [...new Set(state.qqAccounts.map((a) => a.qqNum).filter((n) => isQqNumber(n ?? '', 5, 11)))]
   if (!numbers.length) return html``
   return html`<p class="buy-label">已托管的 QQ</p><div class="buy-qqs" role="group" aria-label="已托管的 QQ">${numbers.map(
     (n) =>
@@ -219,7 +220,7 @@ export async function submitBuy(): Promise<void> {
   const button = $<HTMLButtonElement>('#buySubmit')
   if (!product || !button || button.disabled) return
   const qq = ($<HTMLInputElement>('#buyQq')?.value ?? '').trim()
-  if (!isQqNumber(qq)) {
+  if (!isQqNumber(qq, 5, 11)) {
     toast(QQ_HINT)
     return
   }

@@ -1,9 +1,10 @@
 import { getConfig } from '../../app/connection'
 import { state } from '../../app/state'
+import { isQqNumber } from '../../app/values'
 import { apiCall, failText } from '../../model/api'
 import { openAuth } from '../account'
 import { $, loadUserData, toast } from '../frame'
-import { isQqNumber, QQ_HINT } from './shop'
+import { QQ_HINT } from './shop'
 
 const REDEEMED = '卡密兑换成功，权益已发放'
 
@@ -28,7 +29,7 @@ export async function redeemInShop(): Promise<void> {
     toast('请输入有效的卡密')
     return
   }
-  if (!isQqNumber(qq)) {
+  if (!isQqNumber(qq, 5, 11)) {
     toast(QQ_HINT)
     return
   }

@@ -141,6 +141,4 @@ export function renderShop(): void {
   mount($('#shopBody'), shopView())
 }
 
-export const isQqNumber = (text: string): boolean => /^\d{5,11}$/.test(text)
-
 export const QQ_HINT = '请填写 5-11 位数字 QQ 号'

@@ -1,13 +1,11 @@
 import { html, type SafeHtml } from '../../app/html'
+import { type Rec, rec, str } from '../../app/values'
 import {
   type ChallengeKind,
   type Point,
-  type Rec,
-  rec,
   type SupJob,
   supChallengeKind,
   supPictureSrc,
-  text,
   tilePictures,
 } from './job'
 
@@ -110,7 +108,7 @@ export function supAnswerOf(job: SupJob, round: Rec): SupAnswer {
   const kind: ChallengeKind | null = supChallengeKind(round)
   switch (kind) {
     case 'code': {
-      const code = text(job.answer).trim().slice(0, 128)
+      const code = str(job.answer).trim().slice(0, 128)
       return code ? { answer: code } : { refusal: '请输入验证码' }
     }
     case 'points':

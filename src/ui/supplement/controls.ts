@@ -1,9 +1,10 @@
+import { str } from '../../app/values'
 import '../../styles/supplement.css'
 import { apiCall, failText } from '../../model/api'
 import { type Action, openConfirm, toast, withBusy } from '../frame'
 import { supAnswerOf } from './challenge'
 import { openQqSupplementSheet, supCancelJob, supMusicAction, supStartJob } from './flow'
-import { isRunnable, liveJob, type SupJob, shownTasks, taskName, text } from './job'
+import { isRunnable, liveJob, type SupJob, shownTasks, taskName } from './job'
 import { dropResult, projectName, projectsOf, supRenderPanel } from './panel'
 import { supAddPoint, supRenderVerify, supTapTile, supUndoPoint, supVerifyBack } from './verify'
 
@@ -33,7 +34,7 @@ function runAll(job: SupJob): void {
     toast('暂无可执行的未完成任务')
     return
   }
-  const names = tasks.slice(0, 8).map((t) => text(t.internal_name) || text(t.name))
+  const names = tasks.slice(0, 8).map((t) => str(t.internal_name) || str(t.name))
   const more = tasks.length > 8 ? ' 等' : ''
   openConfirm(
     '确认一键补挂',
@@ -54,9 +55,9 @@ function runTask(job: SupJob, id: string): void {
     toast(BUSY_TOAST)
     return
   }
-  const task = shownTasks(job.panel).find((t) => text(t.id) === id)
+  const task = shownTasks(job.panel).find((t) => str(t.id) === id)
   if (task?.can_run !== true) return
-  if (text(task.status) === 'reward_pending') {
+  if (str(task.status) === 'reward_pending') {
     void supStartJob(job, [task.id], false)
     return
   }
@@ -66,7 +67,7 @@ function runTask(job: SupJob, id: string): void {
 }
 
 function runProject(job: SupJob, id: string): void {
-  const project = projectsOf(job).find((p) => text(p.id) === id)
+  const project = projectsOf(job).find((p) => str(p.id) === id)
   if (!project) return
   const name = projectName(project)
   openConfirm('确认补挂', `将提交补挂任务：${name}。${KEEP_CALM}`, '开始补挂', false, async () => {
@@ -76,7 +77,7 @@ function runProject(job: SupJob, id: string): void {
         body: { payload: { op: 'bugua', projectId: Number(project.id) } },
       })
       if (!isCurrent(job)) return
-      toast(text(message) || '已提交补挂')
+      toast(str(message) || '已提交补挂')
       void openQqSupplementSheet(job.acc)
     } catch (err) {
       if (isCurrent(job)) toast(failText(err, '提交失败'))
@@ -94,7 +95,7 @@ function openVerify(job: SupJob): void {
 
 function refreshChallenge(job: SupJob): void {
   if (job.music.inFlight) return
-  job.music.prepareKey = text(job.music.round.round_id)
+  job.music.prepareKey = str(job.music.round.round_id)
   void supMusicAction(job, 'prepare')
 }
 

@@ -1,16 +1,14 @@
 import { html } from '../../app/html'
+import { isRec, type Rec, rec, str } from '../../app/values'
 import { apiCall, failText, type TransportError } from '../../model/api'
 import type { QqAccount } from '../../model/records'
 import { $, isSheetOpen, loadingHtml, loadUserData, needsCheck, openSheet, toast } from '../frame'
 import { checkingText } from '../frame/check'
 import {
   isLive,
-  isRec,
   layOverRound,
   newJob,
   pollTimers,
-  type Rec,
-  rec,
   resetMusic,
   type SupJob,
   setLive,
@@ -20,7 +18,6 @@ import {
   supResultOf,
   supRoundActive,
   supStopTimer,
-  text,
 } from './job'
 import { dropResult, keepResult, SHEET_TITLE, supRenderPanel, writeDone, writeProgress } from './panel'
 import { supRenderVerify } from './verify'
@@ -61,7 +58,7 @@ export async function openQqSupplementSheet(acc: QqAccount, ended = ''): Promise
   job.data = data
   job.panel = isRec(data.panel) ? data.panel : data
   const execution = isRec(data.execution) ? data.execution : job.panel.execution
-  const id = isRec(execution) ? text(execution.executionId) : ''
+  const id = isRec(execution) ? str(execution.executionId) : ''
   if (isRec(execution) && id && execution.finished !== true && id !== ended) {
     job.execId = id
     job.running = true
@@ -95,7 +92,7 @@ export async function supStartJob(job: SupJob, ids: readonly unknown[], batch: b
   })
   job.outcomes.clear()
   job.results.clear()
-  job.sent = ids.map(text)
+  job.sent = ids.map(str)
   dropResult(job)
   resetMusic(job)
   supResetRoundInput(job)
@@ -105,10 +102,10 @@ export async function supStartJob(job: SupJob, ids: readonly unknown[], batch: b
   try {
     const result = await send(job, {
       op: batch ? 'batch_bugua' : 'execute',
-      projectIds: ids.map(text).join(','),
+      projectIds: ids.map(str).join(','),
     })
     answer = rec(result?.data)
-    message = text(result?.message)
+    message = str(result?.message)
   } catch (err) {
     if (!isLive(job)) return
     if (needsCheck(err)) {
@@ -127,13 +124,13 @@ export async function supStartJob(job: SupJob, ids: readonly unknown[], batch: b
     void openQqSupplementSheet(job.acc)
     return
   }
-  if (!text(answer.executionId)) {
+  if (!str(answer.executionId)) {
     job.running = false
     job.error = message || '提交结果暂未确认，请刷新面板核对'
     supRenderPanel(job)
     return
   }
-  job.execId = text(answer.executionId)
+  job.execId = str(answer.executionId)
   supApplyExec(job, answer)
   supRenderPanel(job)
   supStartPoll(job)
@@ -145,7 +142,7 @@ const wait = (ms: number) => new Promise((done) => setTimeout(done, ms))
 function underWay(data: Rec): Rec | null {
   const panel = isRec(data.panel) ? data.panel : data
   const execution = isRec(data.execution) ? data.execution : panel.execution
-  return isRec(execution) && text(execution.executionId) && execution.finished !== true ? execution : null
+  return isRec(execution) && str(execution.executionId) && execution.finished !== true ? execution : null
 }
 
 /**
@@ -170,7 +167,7 @@ async function followLostStart(job: SupJob, err: TransportError): Promise<void> 
     if (execution) {
       job.data = data
       job.panel = isRec(data.panel) ? data.panel : data
-      job.execId = text(execution.executionId)
+      job.execId = str(execution.executionId)
       supApplyExec(job, execution)
       supRenderPanel(job)
       if (job.finished) job.running = false
@@ -237,7 +234,7 @@ export function supStartPoll(job: SupJob): void {
         active &&
         job.running &&
         !job.cancelRequested &&
-        text(round.round_id) !== job.verifySuppressedRound
+        str(round.round_id) !== job.verifySuppressedRound
       ) {
         job.verifyRenderKey = ''
         supRenderVerify(job, true)
@@ -253,8 +250,8 @@ export function supStartPoll(job: SupJob): void {
 export function maybeSupPrepare(job: SupJob): void {
   const { round, busy, inFlight, prepareKey } = job.music
   if (!job.running || job.cancelRequested || !supRoundActive(round)) return
-  const id = text(round.round_id)
-  if (text(round.state) !== 'challenge_required' || supHasChallenge(round) || busy || inFlight) return
+  const id = str(round.round_id)
+  if (str(round.state) !== 'challenge_required' || supHasChallenge(round) || busy || inFlight) return
   if (id === prepareKey) return
   job.music.prepareKey = id
   void supMusicAction(job, 'prepare')
@@ -272,15 +269,15 @@ export async function supMusicAction(
   // shows the busy state at once; the input is kept in the job, so nothing typed is lost
   if (isLive(job) && job.view === 'verify') supRenderVerify(job, false)
   const payload: Rec = { op: 'music_validation', executionId: job.execId, action }
-  if (action !== 'prepare') payload.roundId = extra.roundId || text(job.music.round.round_id)
+  if (action !== 'prepare') payload.roundId = extra.roundId || str(job.music.round.round_id)
   if (action === 'submit') payload.answer = extra.answer
   try {
     const answer = rec((await send(job, payload))?.data)
     if (!isLive(job)) return
     if (Object.keys(answer).length) {
       const current = job.music.round
-      const nextId = text(answer.round_id)
-      if (nextId && text(current.round_id) && nextId !== text(current.round_id)) {
+      const nextId = str(answer.round_id)
+      if (nextId && str(current.round_id) && nextId !== str(current.round_id)) {
         job.music.round = { ...answer }
         supResetRoundInput(job)
         job.music.prepareKey = ''
@@ -297,11 +294,11 @@ export async function supMusicAction(
       action === 'submit' &&
       answer.state === 'accepted' &&
       answer.accepted === true &&
-      text(answer.round_id)
+      str(answer.round_id)
     ) {
       toast('验证成功')
       job.music.inFlight = false
-      await supMusicAction(job, 'resume', { roundId: text(answer.round_id) })
+      await supMusicAction(job, 'resume', { roundId: str(answer.round_id) })
       return
     }
     if (job.view === 'verify' || supRoundActive(job.music.round)) supRenderVerify(job, true)

@@ -1,11 +1,11 @@
 import { timerSlots } from '../../app/timers'
 import { safeUrl } from '../../app/url'
+import { isRec, type Rec, rec, str } from '../../app/values'
 import type { QqAccount } from '../../model/records'
 import { liveSlot, type Ticket } from '../../model/ticket'
 
 // The one live supplement job, its record and the rules that read the platform's answers.
 
-export type Rec = Record<string, unknown>
 export type Point = { x: number; y: number }
 
 export interface SupMusic {
@@ -48,10 +48,6 @@ export interface SupJob {
 }
 
 export const MAX_POINTS = 128
-
-export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
-export const rec = (v: unknown): Rec => (isRec(v) ? v : {})
-export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 const emptyMusic = (): SupMusic => ({ round: {}, busy: false, prepareKey: '', inFlight: false })
 const ninePositions = () => [1, 2, 3, 4, 5, 6, 7, 8, 9]
@@ -131,7 +127,7 @@ const ACTIVE_STATES = new Set([
 
 export const supRoundActive = (round: unknown): boolean => {
   const r = rec(round)
-  return Boolean(text(r.round_id)) && (r.verification_required === true || ACTIVE_STATES.has(text(r.state)))
+  return Boolean(str(r.round_id)) && (r.verification_required === true || ACTIVE_STATES.has(str(r.state)))
 }
 
 /**
@@ -149,7 +145,7 @@ const POINT_TYPES = new Set([6, 9, 12])
 export function supChallengeKind(round: unknown): ChallengeKind | null {
   const r = rec(round)
   const captype = Number(r.captype)
-  switch (text(r.challenge_type)) {
+  switch (str(r.challenge_type)) {
     case 'image':
       return NOT_CODE.has(captype) ? null : 'code'
     case 'recognition':
@@ -206,7 +202,7 @@ export function supPictureRefused(round: unknown): boolean {
       : kind === 'order' || kind === 'rotation'
         ? tilePictures(round)
         : [round.image_data_url]
-  return pictures.some((p) => text(p).trim() !== '' && !supPictureSrc(p))
+  return pictures.some((p) => str(p).trim() !== '' && !supPictureSrc(p))
 }
 
 // ---- execution status ----
@@ -214,8 +210,8 @@ export function supPictureRefused(round: unknown): boolean {
 export function supOutcomeText(result: unknown): string {
   const r = rec(result)
   const inner = rec(r.result)
-  const own = text(r.message)
-  const innerMessage = text(inner.message)
+  const own = str(r.message)
+  const innerMessage = str(inner.message)
   if (inner.business_success === true) return '已完成'
   if (inner.business_rejected === true) return innerMessage || own || '未通过'
   if (inner.skipped === true) return '已跳过'
@@ -235,7 +231,7 @@ export interface SupResult {
 export function supResultOf(job: SupJob): SupResult {
   const tasks = Array.isArray(job.panel?.tasks) ? job.panel.tasks.filter(isRec) : []
   const nameOf = (id: string) => {
-    const task = tasks.find((t) => text(t.id) === id)
+    const task = tasks.find((t) => str(t.id) === id)
     return task ? taskName(task) : `任务 ${id}`
   }
   const summary: SupResult = { success: 0, rejected: 0, lines: [] }
@@ -282,8 +278,8 @@ function mergeRound(job: SupJob, next: unknown): void {
   }
   if (!isRec(next)) return
   const current = job.music.round
-  const nextId = text(next.round_id)
-  const currentId = text(current.round_id)
+  const nextId = str(next.round_id)
+  const currentId = str(current.round_id)
   if (nextId && currentId && nextId !== currentId) {
     job.music.round = { ...next }
     job.music.prepareKey = ''
@@ -308,8 +304,8 @@ function resultsOf(status: Rec): unknown[] {
 /** Merges an execution status record into the job. */
 export function supApplyExec(job: SupJob, status: unknown): void {
   if (!isRec(status)) return
-  const state = text(status.state)
-  const message = text(status.message)
+  const state = str(status.state)
+  const message = str(status.message)
   if (state) job.state = state
   job.cancelRequested = status.cancel_requested === true
   job.finished = status.finished === true && status.worker_finished === true
@@ -327,8 +323,8 @@ export function supApplyExec(job: SupJob, status: unknown): void {
   for (const result of resultsOf(status)) {
     const id = rec(result).id
     if (id !== undefined && id !== null && id !== '') {
-      job.outcomes.set(text(id), supOutcomeText(result))
-      job.results.set(text(id), rec(result))
+      job.outcomes.set(str(id), supOutcomeText(result))
+      job.results.set(str(id), rec(result))
     }
   }
 }
@@ -350,7 +346,7 @@ const PILLS: Record<string, SupStatusPill> = {
 }
 
 export const supStatusPill = (status: unknown): SupStatusPill => {
-  const s = text(status)
+  const s = str(status)
   return Object.hasOwn(PILLS, s) ? PILLS[s] : { label: s || '未完成', tone: 'pill-gray' }
 }
 
@@ -372,6 +368,6 @@ export const isRunnable = (t: Rec): boolean =>
   t.can_run === true &&
   t.can_batch_run !== false &&
   t.automatic_enabled === true &&
-  !(taskNumber(t.id) === 8 && text(t.status) === 'reward_pending')
+  !(taskNumber(t.id) === 8 && str(t.status) === 'reward_pending')
 
-export const taskName = (t: Rec): string => text(t.internal_name) || text(t.name) || `任务 ${text(t.id)}`
+export const taskName = (t: Rec): string => str(t.internal_name) || str(t.name) || `任务 ${str(t.id)}`

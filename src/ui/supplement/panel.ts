@@ -1,17 +1,14 @@
 import { html, type SafeHtml } from '../../app/html'
+import { given, isRec, type Rec, rec, str } from '../../app/values'
 import { $, icon, openSheet } from '../frame'
 import {
-  isRec,
   isRunnable,
-  type Rec,
-  rec,
   type SupJob,
   type SupResult,
   shownTasks,
   supRoundActive,
   supStatusPill,
   taskName,
-  text,
 } from './job'
 
 // The panel view: the node's acceleration panel with its tasks, or a plain project list.
@@ -60,8 +57,7 @@ function doneLine(job: SupJob): SafeHtml | false {
   return html`<p class="sup-done" aria-live="polite">已完成 ${done}/${job.sent.length}</p>`
 }
 
-const given = (v: unknown) => v !== undefined && v !== null && v !== ''
-const shown = (v: unknown, fallback: string) => (given(v) ? text(v) : fallback)
+const shown = (v: unknown, fallback: string) => (given(v) ? str(v) : fallback)
 
 export function projectsOf(job: SupJob): Rec[] {
   const own = job.panel?.projects
@@ -69,18 +65,18 @@ export function projectsOf(job: SupJob): Rec[] {
   return (Array.isArray(list) ? list : []).filter(isRec)
 }
 
-export const projectName = (p: Rec): string => text(p.name) || text(p.title) || '任务'
+export const projectName = (p: Rec): string => str(p.name) || str(p.title) || '任务'
 
 const projectRow = (p: Rec, locked: boolean) =>
   html`<div class="sup-row">
     <div class="row-main">
       <b>${projectName(p)}</b>
-      <small>${text(p.statusText) || (p.completed === true ? '已完成' : '未完成')}</small>
+      <small>${str(p.statusText) || (p.completed === true ? '已完成' : '未完成')}</small>
     </div>
     ${
       p.completed === true
         ? html`<span class="pill pill-green">已完成</span>`
-        : html`<button class="btn btn-ghost btn-sm" type="button" data-action="sup-project" data-id="${text(p.id)}"${locked ? html` disabled` : ''}>补挂</button>`
+        : html`<button class="btn btn-ghost btn-sm" type="button" data-action="sup-project" data-id="${str(p.id)}"${locked ? html` disabled` : ''}>补挂</button>`
     }
   </div>`
 
@@ -99,15 +95,15 @@ function figures(panel: Rec): SafeHtml {
   const level = rec(panel.level_info)
   const metrics = rec(panel.metrics)
   const progress = given(level.upgrade_days)
-    ? `${text(level.upgrade_days)} / ${shown(level.estimated_upgrade_days, '—')} 天`
+    ? `${str(level.upgrade_days)} / ${shown(level.estimated_upgrade_days, '—')} 天`
     : '—'
   const today = given(metrics.total_days)
-    ? `${text(metrics.total_days)} 天（基础 ${shown(metrics.base_days, '0')} + 额外 ${shown(metrics.extra_days, '0')}）`
+    ? `${str(metrics.total_days)} 天（基础 ${shown(metrics.base_days, '0')} + 额外 ${shown(metrics.extra_days, '0')}）`
     : '—'
   const row = (label: string, value: string) =>
     html`<div class="sup-fig"><span>${label}</span><b>${value}</b></div>`
   return html`<div class="card sup-figures">
-    ${row('当前等级', given(level.level) ? `Lv.${text(level.level)}` : '—')}
+    ${row('当前等级', given(level.level) ? `Lv.${str(level.level)}` : '—')}
     ${row('加速进度', progress)}
     ${row('今日加速', today)}
   </div>`
@@ -134,8 +130,8 @@ function progressBlock(job: SupJob): SafeHtml | false {
 
 function taskRow(job: SupJob, t: Rec): SafeHtml {
   const pill = supStatusPill(t.status)
-  const outcome = job.outcomes.get(text(t.id))
-  const sub = `${text(t.reason) || text(t.name)}${outcome ? ` · 本轮：${outcome}` : ''}`
+  const outcome = job.outcomes.get(str(t.id))
+  const sub = `${str(t.reason) || str(t.name)}${outcome ? ` · 本轮：${outcome}` : ''}`
   return html`<div class="sup-row">
     <div class="row-main">
       <b>${taskName(t)}</b>
@@ -144,7 +140,7 @@ function taskRow(job: SupJob, t: Rec): SafeHtml {
     <span class="pill ${pill.tone}">${pill.label}</span>
     ${
       t.can_run === true &&
-      html`<button class="btn btn-ghost btn-sm" type="button" data-action="sup-task" data-id="${text(t.id)}"${job.running || offline(job) ? html` disabled` : ''}>${text(t.status) === 'reward_pending' ? '领取' : '补挂'}</button>`
+      html`<button class="btn btn-ghost btn-sm" type="button" data-action="sup-task" data-id="${str(t.id)}"${job.running || offline(job) ? html` disabled` : ''}>${str(t.status) === 'reward_pending' ? '领取' : '补挂'}</button>`
     }
   </div>`
 }

@@ -1,5 +1,6 @@
+import { type Rec, rec } from '../../app/values'
 import { $ } from '../frame'
-import { type Rec, rec, type SupJob } from './job'
+import type { SupJob } from './job'
 
 // The slider challenge: the piece follows a pointer (captured, so it keeps following outside
 // the picture) and a range control fine-tunes it; both keep its centre within the picture.

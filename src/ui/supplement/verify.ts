@@ -1,16 +1,15 @@
 import { html, type SafeHtml } from '../../app/html'
+import { type Rec, str } from '../../app/values'
 import { $, icon, mount, openSheet } from '../frame'
 import { challengeBody, completeInput, pointsLine, supRecMarkersHtml } from './challenge'
 import {
   MAX_POINTS,
-  type Rec,
   type SupJob,
   supChallengeKind,
   supHasChallenge,
   supPictureRefused,
   supPictureSrc,
   supRoundActive,
-  text,
   tilePictures,
 } from './job'
 import { supRenderPanel } from './panel'
@@ -24,17 +23,17 @@ export function supVerifyKey(job: SupJob): string {
   const round = job.music.round
   const challenge = supHasChallenge(round)
     ? [
-        text(round.challenge_type),
-        text(round.captype),
-        text(round.image_data_url).slice(-48),
-        text(round.slider_image_data_url).slice(-36),
-        text(round.question),
-        String(tilePictures(round).map(text).join(',').length),
+        str(round.challenge_type),
+        str(round.captype),
+        str(round.image_data_url).slice(-48),
+        str(round.slider_image_data_url).slice(-36),
+        str(round.question),
+        String(tilePictures(round).map(str).join(',').length),
       ]
     : [supPictureRefused(round) ? 'refused' : 'none']
   return [
-    text(round.round_id),
-    text(round.state),
+    str(round.round_id),
+    str(round.state),
     round.accepted === true ? 'acc' : '',
     ...challenge,
     job.music.inFlight ? 'busy' : 'idle',
@@ -54,7 +53,7 @@ const stateCard = (tone: string, iconName: string, heading: string, line: string
   </div>`
 
 function roundBlock(job: SupJob, round: Rec): SafeHtml {
-  const state = text(round.state)
+  const state = str(round.state)
   if (state === 'accepted' && round.accepted === true)
     return html`${stateCard('ok', 'i-check', '验证已通过', '正在继续执行补挂任务，请稍候…')}${backButton}`
   if (state === 'expired' || state === 'answer_incorrect')
@@ -77,7 +76,7 @@ function roundBlock(job: SupJob, round: Rec): SafeHtml {
   }
   const hint = supPictureSrc(round.hint_image_data_url)
   return html`<div class="sup-challenge">
-      ${text(round.question) && html`<p class="sup-question">${text(round.question)}</p>`}
+      ${str(round.question) && html`<p class="sup-question">${str(round.question)}</p>`}
       ${hint && html`<img class="sup-hint" src="${hint}" alt="提示图片">`}
       ${challengeBody(job, round)}
     </div>
@@ -116,11 +115,11 @@ export function supRenderVerify(job: SupJob, force: boolean): void {
   const key = supVerifyKey(job)
   if (!force && job.view === 'verify' && key === job.verifyRenderKey) return
   // a tap on a tile low in a scrolled sheet must not jump the sheet back to its top
-  const sameRound = job.view === 'verify' && drawnRound === text(round.round_id)
+  const sameRound = job.view === 'verify' && drawnRound === str(round.round_id)
   const scrolled = sameRound ? ($('#sheetBody')?.scrollTop ?? 0) : 0
   job.verifyRenderKey = key
   job.view = 'verify'
-  drawnRound = text(round.round_id)
+  drawnRound = str(round.round_id)
   const complete = supHasChallenge(round)
   if (complete) completeInput(job, round)
   const kind = complete ? supChallengeKind(round) : null
@@ -135,7 +134,7 @@ export function supRenderVerify(job: SupJob, force: boolean): void {
 
 /** "查看任务进度": the poll leaves this round alone until a new one arrives. */
 export function supVerifyBack(job: SupJob): void {
-  job.verifySuppressedRound = text(job.music.round.round_id)
+  job.verifySuppressedRound = str(job.music.round.round_id)
   supRenderPanel(job)
 }
 

@@ -1,8 +1,9 @@
 import { DAY, fmtDate, fmtDateTime, maskQQ } from '../../../app/format'
+import { str } from '../../../app/values'
 import { ApiError } from '../../../model/api'
 import { QQ_PROTOCOLS, type QqAccount, type QzoneAccount } from '../../../model/records'
 import type { DemoDb } from '../db'
-import { type Handler, type Handlers, ok, qqFrom, signedIn, text } from './handler'
+import { type Handler, type Handlers, ok, qqFrom, signedIn } from './handler'
 
 interface Hosted {
   id: string
@@ -10,7 +11,7 @@ interface Hosted {
 }
 
 /** The remark, or "QQ" and the last four digits. */
-const nickOf = (remark: unknown, qq: string): string => text(remark).trim() || `QQ${qq.slice(-4)}`
+const nickOf = (remark: unknown, qq: string): string => str(remark).trim() || `QQ${qq.slice(-4)}`
 
 /**
  * Reads the list, or adds to it with POST. Duplicates are found by the masked form, so two long
@@ -42,7 +43,7 @@ function hostedUpdate<A extends Hosted>(
 ): Handler {
   return signedIn(({ db, method, body, params, save }) => {
     const list = pick(db)
-    const id = text(params.id)
+    const id = str(params.id)
     const index = list.findIndex((a) => a?.id === id)
     if (index < 0) throw new ApiError(missing)
     if (method === 'DELETE') {
@@ -80,9 +81,9 @@ export const accountHandlers: Handlers = {
       qqNum: qq,
       status: 'online',
       onlineTime: '刚刚上线',
-      category: text(body.category) || '云端助手',
-      node: text(body.node) || '默认节点',
-      protocol: text(body.protocol) || QQ_PROTOCOLS[0],
+      category: str(body.category) || '云端助手',
+      node: str(body.node) || '默认节点',
+      protocol: str(body.protocol) || QQ_PROTOCOLS[0],
       expire: fmtDate(now + 30 * DAY),
       pcOnline: false,
     }),

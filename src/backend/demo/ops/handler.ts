@@ -1,3 +1,4 @@
+import { isQqNumber, str } from '../../../app/values'
 import { ApiError } from '../../../model/api'
 import type { CallOpts, OpKey } from '../../../model/catalogue'
 import { PAGE_LIMIT } from '../../../model/paging'
@@ -32,18 +33,10 @@ export const signedIn =
     return run({ ...ctx, user })
   }
 
-export const text = (v: unknown): string => (v == null ? '' : String(v))
-
-/** A non-number counts as 0. */
-export const amount = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-
 /** The body's trimmed `qq` when it is 5 to 11 digits; the key's own message otherwise. */
 export function qqFrom(body: Record<string, unknown>, message: string): string {
-  const qq = text(body.qq).trim()
-  if (!/^\d{5,11}$/.test(qq)) throw new ApiError(message)
+  const qq = str(body.qq).trim()
+  if (!isQqNumber(qq, 5, 11)) throw new ApiError(message)
   return qq
 }
 

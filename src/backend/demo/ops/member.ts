@@ -1,6 +1,7 @@
+import { num, str } from '../../../app/values'
 import { ApiError } from '../../../model/api'
 import type { VipLevel } from '../../../model/catalogue'
-import { amount, firstPage, type Handlers, listOr, signedIn, text } from './handler'
+import { firstPage, type Handlers, listOr, signedIn } from './handler'
 
 const VIP_LEVELS = (): VipLevel[] =>
   (
@@ -40,12 +41,12 @@ export const memberHandlers: Handlers = {
   // The codes are shown once and not stored. The time is read per code, the index keeps codes
   // made within one millisecond apart.
   generateCards: signedIn(({ body }) => {
-    const asked = Math.trunc(amount(body.num))
+    const asked = Math.trunc(num(body.num))
     const count = Math.max(asked, 1)
     const codes = Array.from(
       { length: count },
       (_, i) => `JH${Date.now().toString(36).toUpperCase()}${i}${randomChars(4)}`,
     )
-    return { codes, count: codes.length, goodsName: text(body.goodsName) || '卡密' }
+    return { codes, count: codes.length, goodsName: str(body.goodsName) || '卡密' }
   }),
 }

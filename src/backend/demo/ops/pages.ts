@@ -1,8 +1,9 @@
 // Later pages of the demo's lists, from the database: a chunk of its own, as only a long list
 // ever asks for one.
+import { num } from '../../../app/values'
 import type { OpKey } from '../../../model/catalogue'
 import { PAGE_LIMIT, type Page, WITHDRAW_PAGE_LIMIT } from '../../../model/paging'
-import { amount, type Handler, signedIn } from './handler'
+import { type Handler, signedIn } from './handler'
 
 type Lists = 'messages' | 'commissions' | 'orders' | 'team' | 'withdrawals' | 'cards' | 'lotteryRecords'
 
@@ -19,7 +20,7 @@ const PAGED: [key: OpKey, list: Lists, signIn: boolean, limit: number][] = [
 ]
 
 const whole = (v: unknown, fallback: number): number => {
-  const n = Math.floor(amount(v))
+  const n = Math.floor(num(v))
   return n >= 1 ? n : fallback
 }
 

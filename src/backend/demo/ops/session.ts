@@ -1,13 +1,14 @@
 import { SETTINGS } from '../../../app/deploy'
+import { isQqNumber, isRec, str } from '../../../app/values'
 import { ApiError } from '../../../model/api'
 import { PASSWORD_MAX_LENGTH, type User } from '../../../model/records'
-import { type DemoDb, isRecord, type RegisteredUser } from '../db'
+import type { DemoDb, RegisteredUser } from '../db'
 import { digestPassword, passwordMatches } from '../password'
 import { makeUser } from '../seed'
-import { type Ctx, type Handlers, length, signedIn, text } from './handler'
+import { type Ctx, type Handlers, length, signedIn } from './handler'
 
 const findEntry = (db: DemoDb, account: string): RegisteredUser | undefined =>
-  db.users.find((e) => isRecord(e) && e.account === account)
+  db.users.find((e) => isRec(e) && e.account === account)
 
 function startSession(db: DemoDb, user: User, save: () => void) {
   db.user = user
@@ -17,8 +18,8 @@ function startSession(db: DemoDb, user: User, save: () => void) {
 }
 
 async function login({ db, body, save }: Ctx) {
-  const account = text(body.account).trim()
-  const password = text(body.password)
+  const account = str(body.account).trim()
+  const password = str(body.password)
   if (length(account) < 2) throw new ApiError('请输入用户名')
   if (length(password) < 4) throw new ApiError('密码长度不足')
   const demo = account === SETTINGS.demoAccount
@@ -33,10 +34,10 @@ async function login({ db, body, save }: Ctx) {
 }
 
 async function register({ db, body, save }: Ctx) {
-  const account = text(body.account).trim()
-  const password = text(body.password)
+  const account = str(body.account).trim()
+  const password = str(body.password)
   if (length(account) < 3 || length(account) > 16) throw new ApiError('用户名需为 3-16 位')
-  if (!text(body.email).trim()) throw new ApiError('请填写 QQ 号或邮箱')
+  if (!str(body.email).trim()) throw new ApiError('请填写 QQ 号或邮箱')
   if (length(password) < 6) throw new ApiError('密码至少 6 位')
   // counted as the forms count it, so that what is set here can be typed there
   if (password.length > PASSWORD_MAX_LENGTH) throw new ApiError(`密码最多 ${PASSWORD_MAX_LENGTH} 位`)
@@ -55,10 +56,10 @@ export const sessionHandlers: Handlers = {
   register,
   profile: signedIn(({ user }) => user),
   profileUpdate: signedIn(({ user, body, save }) => {
-    for (const field of PROFILE_FIELDS) if (body[field] !== undefined) user[field] = text(body[field])
-    const qq = text(body.qq).trim()
+    for (const field of PROFILE_FIELDS) if (body[field] !== undefined) user[field] = str(body[field])
+    const qq = str(body.qq).trim()
     // a cleared QQ clears the full number too, or the old avatar would stay; a masked text keeps it
-    if (body.qq !== undefined && (qq === '' || /^\d{5,12}$/.test(qq))) user.qqNum = qq
+    if (body.qq !== undefined && (qq === '' || isQqNumber(qq, 5, 12))) user.qqNum = qq
     save()
     return user
   }),
