@@ -3,8 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { SimQqAccount } from './areas/qq'
 import type { Solution, SupRound } from './areas/supplement'
 import type { Json } from './core'
+import { issueToken } from './secrets'
 import { type Sim, startSim } from './server'
-import { issueToken } from './state'
 
 let sim: Sim
 let token = ''

@@ -1,7 +1,8 @@
 // The platform's site and account side: sign-in and registration, the landing figures, the goods
 // list, messages, commissions, profile, team, help and the agent's sub-site.
 import { type Ctx, fail, type Json, nowIso, ok, page, type Route, type SimUser } from '../core'
-import { digest, issueToken, passwordMatches, type SimState } from '../state'
+import { digest, issueToken, passwordMatches } from '../secrets'
+import type { SimState } from '../state'
 
 /** A goods record as the platform lists it; the money area sells from the same list. */
 export interface SimGoods {
