@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import qrcode from 'qrcode-generator'
 import { type Ctx, fail, type Json, ok, page, type Reply, type Route } from '../core'
 import type { SimState } from '../state'
+import { isDigits, text, trimmedText } from '../values'
 
 /** A hosted QQ account as the platform keeps it (the fields the app reads, and a few more). */
 export interface SimQqAccount {
@@ -463,8 +464,6 @@ export function seedQq(): QqSlice {
 // ---- helpers ----
 
 const uid = (ctx: Ctx<SimState>) => ctx.user?.id ?? 0
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const isQq = (v: string, min: number, max: number) => new RegExp(`^\\d{${min},${max}}$`).test(v)
 const nextId = (state: SimState) => state.nextId++
 const hex = (bytes: number) => randomBytes(bytes).toString('hex')
 
@@ -643,8 +642,8 @@ const hostingRoutes: Route<SimState>[] = [
     path: '/auth/user/qq-ownership',
     auth: true,
     handle: (ctx) => {
-      const qq = text(ctx.query.get('qq')).trim()
-      if (!isQq(qq, 5, 11)) return fail('QQ 号格式不正确')
+      const qq = trimmedText(ctx.query.get('qq'))
+      if (!isDigits(qq, 5, 11)) return fail('QQ 号格式不正确')
       const holder = ctx.state.qq.accounts.find((a) => a.qq === qq)
       if (!holder) return ok({ available: true, qq })
       const message =
@@ -659,8 +658,8 @@ const hostingRoutes: Route<SimState>[] = [
     path: '/auth/user/qq',
     auth: true,
     handle: (ctx) => {
-      const qq = text(ctx.body.qq).trim()
-      if (!isQq(qq, 5, 11)) return fail('QQ 号格式不正确')
+      const qq = trimmedText(ctx.body.qq)
+      if (!isDigits(qq, 5, 11)) return fail('QQ 号格式不正确')
       if (ctx.state.qq.accounts.some((a) => a.qq === qq)) return fail('该 QQ 已存在于其他记录中')
       const where = placement(ctx.state, ctx.body)
       if (typeof where === 'string') return fail(where)
@@ -909,8 +908,8 @@ const qzoneRoutes: Route<SimState>[] = [
     path: '/auth/user/qzone/add',
     auth: true,
     handle: (ctx) => {
-      const qq = text(ctx.body.qq).trim()
-      if (!isQq(qq, 5, 10)) return fail('请输入正确的 QQ 号')
+      const qq = trimmedText(ctx.body.qq)
+      if (!isDigits(qq, 5, 10)) return fail('请输入正确的 QQ 号')
       const qz = ctx.state.qq.qzone
       if (qz.accounts.some((a) => a.qq === qq && a.userId === uid(ctx))) return fail('该 QQ 已在秒赞助手中')
       const account: SimQzoneAccount = {
