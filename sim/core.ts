@@ -78,3 +78,10 @@ export function compile(path: string | RegExp): RegExp {
 }
 
 export const nowIso = (): string => new Date().toISOString()
+
+/** Platform time text, "YYYY-MM-DD HH:mm:ss" (UTC), some milliseconds from now. */
+export const timeAt = (msFromNow: number): string =>
+  new Date(Date.now() + msFromNow).toISOString().slice(0, 19).replace('T', ' ')
+
+/** The signed-in user's id; 0 (no user's) without one. */
+export const uid = (ctx: Ctx): number => ctx.user?.id ?? 0

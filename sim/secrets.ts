@@ -4,6 +4,9 @@ import { randomBytes, scryptSync } from 'node:crypto'
 import type { SimUser } from './core'
 import type { SimState } from './state'
 
+/** Random bytes as hex text: tokens, request ids and QR signatures no one can guess. */
+export const randomHex = (bytes: number): string => randomBytes(bytes).toString('hex')
+
 const COST = { N: 1024, r: 8, p: 1 }
 
 export function digest(password: string, salt = randomBytes(16).toString('hex')) {
@@ -14,7 +17,7 @@ export const passwordMatches = (user: SimUser, password: string): boolean =>
   digest(password, user.password.salt).hash === user.password.hash
 
 export function issueToken(state: SimState, user: SimUser): string {
-  const token = `sim_${randomBytes(18).toString('hex')}`
+  const token = `sim_${randomHex(18)}`
   state.sessions.set(token, user.id)
   return token
 }

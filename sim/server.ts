@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { moneyPages, moneyRoutes } from './areas/money'
 import { qqRoutes } from './areas/qq'
 import { qqloginRoutes } from './areas/qqlogin'
+import { qzoneRoutes } from './areas/qzone'
 import { siteRoutes } from './areas/site'
 import { supplementRoutes } from './areas/supplement'
 import { type Ctx, compile, type Json, type Reply, type Route } from './core'
@@ -75,7 +76,14 @@ type Compiled = Route<SimState> & { pattern: RegExp }
 const compileAll = (routes: Route<SimState>[]): Compiled[] =>
   routes.map((r) => ({ ...r, pattern: compile(r.path) }))
 
-const API = compileAll([...siteRoutes, ...qqRoutes, ...qqloginRoutes, ...supplementRoutes, ...moneyRoutes])
+const API = compileAll([
+  ...siteRoutes,
+  ...qqRoutes,
+  ...qzoneRoutes,
+  ...qqloginRoutes,
+  ...supplementRoutes,
+  ...moneyRoutes,
+])
 const PAGES = compileAll(moneyPages)
 
 const BODY_LIMIT = 1024 * 1024

@@ -1,6 +1,7 @@
 import { type MoneySlice, seedMoney } from './areas/money'
 import { type QqSlice, seedQq } from './areas/qq'
 import { type QqloginSlice, seedQqlogin } from './areas/qqlogin'
+import { type QzoneSlice, seedQzone } from './areas/qzone'
 import { type SiteSlice, seedSite } from './areas/site'
 import { type SupplementSlice, seedSupplement } from './areas/supplement'
 import type { SimUser } from './core'
@@ -15,7 +16,8 @@ export interface SimState {
   sessions: Map<string, number>
   nextId: number
   site: SiteSlice
-  qq: QqSlice
+  /** The Qzone slice sits under the QQ one, where tests have always read it. */
+  qq: QqSlice & { qzone: QzoneSlice }
   qqlogin: QqloginSlice
   supplement: SupplementSlice
   money: MoneySlice
@@ -95,7 +97,7 @@ export function seedState(): SimState {
     sessions: new Map(),
     nextId: 2000,
     site: seedSite(),
-    qq: seedQq(),
+    qq: { ...seedQq(), qzone: seedQzone() },
     qqlogin: seedQqlogin(),
     supplement: seedSupplement(),
     money: seedMoney(),
