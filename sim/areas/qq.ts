@@ -1,6 +1,6 @@
 // Hosted QQ accounts, their nodes, computer-side sessions and recovery.
 import qrcode from 'qrcode-generator'
-import { type Ctx, fail, type Json, ok, type Route, timeAt, uid } from '../core'
+import { type Ctx, fail, type Json, ok, ownRoutes, type Route, timeAt, uid } from '../core'
 import { randomHex } from '../secrets'
 import type { SimState } from '../state'
 import { isDigits, text, trimmedText } from '../values'
@@ -348,6 +348,9 @@ const ownQq = (ctx: Ctx<SimState>) =>
 
 const NO_QQ = '账号不存在或不属于当前用户'
 
+/** Routes of the user's hosted account that the path's id names. */
+const ownQqRoute = ownRoutes(ownQq, NO_QQ)
+
 function listedQq(a: SimQqAccount): Json {
   return {
     id: a.id,
@@ -525,113 +528,71 @@ export const qqRoutes: Route<SimState>[] = [
       return ok({ id: account.id, qq }, '添加成功，请在登录弹窗中完成上线')
     },
   },
-  {
-    method: 'DELETE',
-    path: '/auth/user/qq/:id',
-    auth: true,
-    handle: (ctx) => {
-      const account = ownQq(ctx)
-      if (!account) return fail(NO_QQ)
-      const slice = ctx.state.qq
-      slice.accounts = slice.accounts.filter((a) => a !== account)
-      slice.computers = slice.computers.filter((c) => c.accountId !== account.id)
-      return ok(null, '已删除')
-    },
-  },
-  {
-    method: 'POST',
-    path: '/auth/user/qq/:id/change-node',
-    auth: true,
-    handle: (ctx) => {
-      const account = ownQq(ctx)
-      if (!account) return fail(NO_QQ)
-      if (account.online === 1) return fail('请先下线该账号再更换节点')
-      if (ctx.body.nodeId === undefined || ctx.body.nodeId === null) return fail('请选择登录节点')
-      const where = placement(ctx.state, ctx.body)
-      if (typeof where === 'string') return fail(where)
-      place(ctx.state, account, where)
-      if (ctx.body.nodePassword) account.nodePassword = text(ctx.body.nodePassword)
-      if (ctx.body.biz) account.biz = text(ctx.body.biz)
-      return ok(listedQq(account), '节点已更换')
-    },
-  },
-  {
-    method: 'POST',
-    path: '/auth/user/qq/:id/offline',
-    auth: true,
-    handle: (ctx) => {
-      const account = ownQq(ctx)
-      if (!account) return fail(NO_QQ)
-      account.online = 0
-      return ok(null, '账号已下线')
-    },
-  },
-  {
-    method: 'GET',
-    path: '/auth/user/qq/:id/computer',
-    auth: true,
-    handle: (ctx) => {
-      const account = ownQq(ctx)
-      if (!account) return fail(NO_QQ)
-      return ok(computerReading(ctx.state, account, ctx.query.get('options') !== '0'))
-    },
-  },
-  {
-    method: 'POST',
-    path: '/auth/user/qq/:id/computer/offline',
-    auth: true,
-    handle: (ctx) => {
-      const account = ownQq(ctx)
-      if (!account) return fail(NO_QQ)
-      const computer = computerOf(ctx.state, account)
-      if (computer.session?.online !== 1) return fail('电脑端当前未在线')
-      computer.session = null
-      return ok(null, '电脑端已下线')
-    },
-  },
-  {
-    method: 'POST',
-    path: '/auth/user/qq/:id/computer/native',
-    auth: true,
-    handle: (ctx) => {
-      const account = ownQq(ctx)
-      if (!account) return fail(NO_QQ)
-      const slice = ctx.state.qq
-      const computer = computerOf(ctx.state, account)
-      const op = text(ctx.body.op)
-      if (op === 'execution_result') {
-        const run = slice.executions.find(
-          (e) => e.executionId === text(ctx.body.executionId) && e.accountId === account.id,
-        )
-        if (!run) return fail('执行记录不存在或已过期')
-        run.checks += 1
-        if (run.state === 'running' && run.checks > slice.nativeRunningChecks) finishNative(ctx.state, run)
-        return ok({
-          executionId: run.executionId,
-          state: run.state,
-          message: run.state === 'running' ? '正在执行，请稍候' : run.message,
-        })
-      }
-      if (op !== 'start_pc' && op !== 'stop_pc') return fail('不支持的电脑操作')
-      if (!computer.enabled) return fail('该账号未开通电脑端登录')
-      const online = computer.session?.online === 1
-      if (op === 'start_pc' && online) return ok({ state: 'success', message: '电脑端已在线，无需重复登录' })
-      if (op === 'stop_pc' && !online) return ok({ state: 'success', message: '电脑端已是离线状态' })
-      const run: SimExecution = {
-        executionId: `exec-${randomHex(6)}`,
-        accountId: account.id,
-        op,
-        state: 'running',
-        checks: 0,
-        message: '',
-      }
-      slice.executions.push(run)
-      return ok(
-        { executionId: run.executionId, state: 'running' },
-        op === 'start_pc' ? '电脑登录指令已下发' : '电脑下线指令已下发',
+  ownQqRoute('DELETE', '/auth/user/qq/:id', (ctx, account) => {
+    const slice = ctx.state.qq
+    slice.accounts = slice.accounts.filter((a) => a !== account)
+    slice.computers = slice.computers.filter((c) => c.accountId !== account.id)
+    return ok(null, '已删除')
+  }),
+  ownQqRoute('POST', '/auth/user/qq/:id/change-node', (ctx, account) => {
+    if (account.online === 1) return fail('请先下线该账号再更换节点')
+    if (ctx.body.nodeId === undefined || ctx.body.nodeId === null) return fail('请选择登录节点')
+    const where = placement(ctx.state, ctx.body)
+    if (typeof where === 'string') return fail(where)
+    place(ctx.state, account, where)
+    if (ctx.body.nodePassword) account.nodePassword = text(ctx.body.nodePassword)
+    if (ctx.body.biz) account.biz = text(ctx.body.biz)
+    return ok(listedQq(account), '节点已更换')
+  }),
+  ownQqRoute('POST', '/auth/user/qq/:id/offline', (_ctx, account) => {
+    account.online = 0
+    return ok(null, '账号已下线')
+  }),
+  ownQqRoute('GET', '/auth/user/qq/:id/computer', (ctx, account) => {
+    return ok(computerReading(ctx.state, account, ctx.query.get('options') !== '0'))
+  }),
+  ownQqRoute('POST', '/auth/user/qq/:id/computer/offline', (ctx, account) => {
+    const computer = computerOf(ctx.state, account)
+    if (computer.session?.online !== 1) return fail('电脑端当前未在线')
+    computer.session = null
+    return ok(null, '电脑端已下线')
+  }),
+  ownQqRoute('POST', '/auth/user/qq/:id/computer/native', (ctx, account) => {
+    const slice = ctx.state.qq
+    const computer = computerOf(ctx.state, account)
+    const op = text(ctx.body.op)
+    if (op === 'execution_result') {
+      const run = slice.executions.find(
+        (e) => e.executionId === text(ctx.body.executionId) && e.accountId === account.id,
       )
-    },
-  },
+      if (!run) return fail('执行记录不存在或已过期')
+      run.checks += 1
+      if (run.state === 'running' && run.checks > slice.nativeRunningChecks) finishNative(ctx.state, run)
+      return ok({
+        executionId: run.executionId,
+        state: run.state,
+        message: run.state === 'running' ? '正在执行，请稍候' : run.message,
+      })
+    }
+    if (op !== 'start_pc' && op !== 'stop_pc') return fail('不支持的电脑操作')
+    if (!computer.enabled) return fail('该账号未开通电脑端登录')
+    const online = computer.session?.online === 1
+    if (op === 'start_pc' && online) return ok({ state: 'success', message: '电脑端已在线，无需重复登录' })
+    if (op === 'stop_pc' && !online) return ok({ state: 'success', message: '电脑端已是离线状态' })
+    const run: SimExecution = {
+      executionId: `exec-${randomHex(6)}`,
+      accountId: account.id,
+      op,
+      state: 'running',
+      checks: 0,
+      message: '',
+    }
+    slice.executions.push(run)
+    return ok(
+      { executionId: run.executionId, state: 'running' },
+      op === 'start_pc' ? '电脑登录指令已下发' : '电脑下线指令已下发',
+    )
+  }),
   {
     method: 'POST',
     path: '/auth/user/qq-recovery/qr',

@@ -1,6 +1,6 @@
 // The Qzone auto-like area: accounts kept apart from the hosted ones, their configurations, logs
 // and QR login. Its slice sits under the QQ one (`state.qq.qzone`), where tests have always read it.
-import { type Ctx, fail, type Json, ok, page, type Reply, type Route, timeAt, uid } from '../core'
+import { type Ctx, fail, type Json, ok, ownRoutes, page, type Reply, type Route, timeAt, uid } from '../core'
 import { randomHex } from '../secrets'
 import type { SimState } from '../state'
 import { isDigits, text, trimmedText } from '../values'
@@ -147,6 +147,9 @@ const ownQzone = (ctx: Ctx<SimState>, id: unknown = ctx.match[0]) =>
 
 const NO_QZONE = '秒赞账号不存在'
 
+/** Routes of the user's Qzone account that the path's id names. */
+const ownQzoneRoute = ownRoutes((ctx: Ctx<SimState>) => ownQzone(ctx), NO_QZONE)
+
 function qzLog(state: SimState, accountId: number, action: string, content: string) {
   state.qq.qzone.logs.push({ id: state.nextId++, accountId, action, content, createdAt: timeAt(0) })
 }
@@ -267,81 +270,39 @@ export const qzoneRoutes: Route<SimState>[] = [
       return qrState(0, '登录成功', { success: true, data: { qq: account?.qq ?? '', online: 1 } })
     },
   },
-  {
-    method: 'DELETE',
-    path: '/auth/user/qzone/:id',
-    auth: true,
-    handle: (ctx) => {
-      const account = ownQzone(ctx)
-      if (!account) return fail(NO_QZONE)
-      const qz = ctx.state.qq.qzone
-      qz.accounts = qz.accounts.filter((a) => a !== account)
-      qz.logs = qz.logs.filter((l) => l.accountId !== account.id)
-      delete qz.configs[account.id]
-      return ok(null, '已删除')
-    },
-  },
-  {
-    method: 'POST',
-    path: '/auth/user/qzone/:id/offline',
-    auth: true,
-    handle: (ctx) => {
-      const account = ownQzone(ctx)
-      if (!account) return fail(NO_QZONE)
-      account.online = 0
-      qzLog(ctx.state, account.id, 'monitor', '已手动下线')
-      return ok(null, '已下线')
-    },
-  },
-  {
-    method: 'GET',
-    path: '/auth/user/qzone/:id/config',
-    auth: true,
-    handle: (ctx) => {
-      const account = ownQzone(ctx)
-      if (!account) return fail(NO_QZONE)
-      return ok({ ...(ctx.state.qq.qzone.configs[account.id] ?? defaultQzoneConfig()) })
-    },
-  },
-  {
-    method: 'POST',
-    path: '/auth/user/qzone/:id/config',
-    auth: true,
-    handle: (ctx) => {
-      const account = ownQzone(ctx)
-      if (!account) return fail(NO_QZONE)
-      const qz = ctx.state.qq.qzone
-      const config = { ...(qz.configs[account.id] ?? defaultQzoneConfig()) }
-      for (const key of QZ_FLAGS) if (key in ctx.body) config[key] = on(ctx.body[key]) ? 1 : 0
-      for (const key of QZ_SETTINGS) if (key in ctx.body) config[key] = text(ctx.body[key])
-      qz.configs[account.id] = config
-      return ok({ ...config }, '秒赞配置已保存')
-    },
-  },
-  {
-    method: 'GET',
-    path: '/auth/user/qzone/:id/logs',
-    auth: true,
-    handle: (ctx) => {
-      const account = ownQzone(ctx)
-      if (!account) return fail(NO_QZONE)
-      const rows = ctx.state.qq.qzone.logs
-        .filter((l) => l.accountId === account.id)
-        .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id)
-        .map(({ accountId: _account, ...row }) => row)
-      return ok(page(rows, ctx.query))
-    },
-  },
-  {
-    method: 'POST',
-    path: '/auth/user/qzone/:id/update-ck',
-    auth: true,
-    handle: (ctx) => {
-      const account = ownQzone(ctx)
-      if (!account) return fail(NO_QZONE)
-      if (account.online !== 1) return fail('账号未在线，请先扫码登录')
-      qzLog(ctx.state, account.id, 'monitor', '登录凭证已刷新')
-      return ok(null, '登录凭证已更新')
-    },
-  },
+  ownQzoneRoute('DELETE', '/auth/user/qzone/:id', (ctx, account) => {
+    const qz = ctx.state.qq.qzone
+    qz.accounts = qz.accounts.filter((a) => a !== account)
+    qz.logs = qz.logs.filter((l) => l.accountId !== account.id)
+    delete qz.configs[account.id]
+    return ok(null, '已删除')
+  }),
+  ownQzoneRoute('POST', '/auth/user/qzone/:id/offline', (ctx, account) => {
+    account.online = 0
+    qzLog(ctx.state, account.id, 'monitor', '已手动下线')
+    return ok(null, '已下线')
+  }),
+  ownQzoneRoute('GET', '/auth/user/qzone/:id/config', (ctx, account) => {
+    return ok({ ...(ctx.state.qq.qzone.configs[account.id] ?? defaultQzoneConfig()) })
+  }),
+  ownQzoneRoute('POST', '/auth/user/qzone/:id/config', (ctx, account) => {
+    const qz = ctx.state.qq.qzone
+    const config = { ...(qz.configs[account.id] ?? defaultQzoneConfig()) }
+    for (const key of QZ_FLAGS) if (key in ctx.body) config[key] = on(ctx.body[key]) ? 1 : 0
+    for (const key of QZ_SETTINGS) if (key in ctx.body) config[key] = text(ctx.body[key])
+    qz.configs[account.id] = config
+    return ok({ ...config }, '秒赞配置已保存')
+  }),
+  ownQzoneRoute('GET', '/auth/user/qzone/:id/logs', (ctx, account) => {
+    const rows = ctx.state.qq.qzone.logs
+      .filter((l) => l.accountId === account.id)
+      .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id)
+      .map(({ accountId: _account, ...row }) => row)
+    return ok(page(rows, ctx.query))
+  }),
+  ownQzoneRoute('POST', '/auth/user/qzone/:id/update-ck', (ctx, account) => {
+    if (account.online !== 1) return fail('账号未在线，请先扫码登录')
+    qzLog(ctx.state, account.id, 'monitor', '登录凭证已刷新')
+    return ok(null, '登录凭证已更新')
+  }),
 ]
