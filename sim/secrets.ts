@@ -9,7 +9,7 @@ export const randomHex = (bytes: number): string => randomBytes(bytes).toString(
 
 const COST = { N: 1024, r: 8, p: 1 }
 
-export function digest(password: string, salt = randomBytes(16).toString('hex')) {
+export function digest(password: string, salt = randomHex(16)) {
   return { salt, hash: scryptSync(password, salt, 32, COST).toString('hex') }
 }
 
