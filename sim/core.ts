@@ -78,3 +78,26 @@ export function compile(path: string | RegExp): RegExp {
 }
 
 export const nowIso = (): string => new Date().toISOString()
+
+/** Platform time text, "YYYY-MM-DD HH:mm:ss" (UTC), some milliseconds from now. */
+export const timeAt = (msFromNow: number): string =>
+  new Date(Date.now() + msFromNow).toISOString().slice(0, 19).replace('T', ' ')
+
+/** The signed-in user's id; 0 (no user's) without one. */
+export const uid = (ctx: Ctx): number => ctx.user?.id ?? 0
+
+/**
+ * Routes about one record of the signed-in user's own, which `find` looks up from the request:
+ * a route of it answers `missing` when there is none, and hands the record on when there is.
+ */
+export const ownRoutes =
+  <S, T>(find: (ctx: Ctx<S>) => T | undefined, missing: string) =>
+  (method: string, path: string, handle: (ctx: Ctx<S>, own: T) => Reply): Route<S> => ({
+    method,
+    path,
+    auth: true,
+    handle: (ctx) => {
+      const own = find(ctx)
+      return own === undefined ? fail(missing) : handle(ctx, own)
+    },
+  })

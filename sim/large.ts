@@ -1,7 +1,8 @@
 // A large account, for paging through long lists by hand and in tests: the seeded account gets
 // thousands of records on top of its own, newest first where the lists sort by time or id.
 import type { SimUser } from './core'
-import { digest, SIM_ACCOUNT, type SimState } from './state'
+import { digest } from './secrets'
+import { SIM_ACCOUNT, type SimState } from './state'
 
 export const LARGE = {
   orders: 2000,

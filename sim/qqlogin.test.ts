@@ -1,66 +1,26 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { SimQqAccount } from './areas/qq'
 import type { Json } from './core'
-import { type Sim, startSim } from './server'
-import { issueToken } from './state'
+import { type Envelope, hostedAccount, postJson, useSignedInSim } from './harness'
 
-let sim: Sim
-let token = ''
+const on = useSignedInSim()
 let acc: SimQqAccount
 
-beforeAll(async () => {
-  sim = await startSim()
-})
-afterAll(() => sim.close())
 beforeEach(() => {
-  sim.reset()
-  const user = sim.state.users.find((u) => u.id === 1001)
-  if (!user) throw new Error('no seeded user 1001')
-  token = issueToken(sim.state, user)
-  acc = hostedAccount(sim)
+  acc = hostedAccount(on.sim)
   acc.online = 0
   acc.loginCnt = 0
   acc.loginProtocol = 'nt'
 })
 
-function hostedAccount(s: Sim): SimQqAccount {
-  const own = s.state.qq.accounts.find((a) => a.userId === 1001)
-  if (own) return own
-  const seeded = {
-    id: 9901,
-    userId: 1001,
-    qq: '2795123468',
-    nickname: '青柠',
-    online: 0,
-    nodeId: 3,
-    nodeName: '华东 Rust 一区',
-    categoryId: 1,
-    categoryName: '云端助手',
-    protocol: '9',
-    protocolName: '安卓平板 9.3.85',
-    loginProtocol: 'nt',
-    loginCnt: 0,
-    expire: JSON.stringify({ cloud: '2027-03-01 00:00:00' }),
-    biz: 'cloud',
-    computerEnabled: false,
-    password: '',
-    createdAt: new Date().toISOString(),
-  } as SimQqAccount
-  s.state.qq.accounts.push(seeded)
-  return seeded
-}
-
-type Envelope = { code: number; message: string; data: Json }
-
-async function post(path: string, fields: Json = {}, bearer = token): Promise<Envelope> {
-  const res = await fetch(`${sim.url}/api/auth/user/qq/${path}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ qq: acc.qq, nodeId: acc.nodeId, loginProtocol: 'nt', biz: 'cloud', ...fields }),
-  })
-  return (await res.json()) as Envelope
-}
+const post = (path: string, fields: Json = {}, bearer = on.token) =>
+  postJson(
+    on,
+    `/auth/user/qq/${path}`,
+    { qq: acc.qq, nodeId: acc.nodeId, loginProtocol: 'nt', biz: 'cloud', ...fields },
+    bearer,
+  )
 
 const nowSeconds = () => Date.now() / 1000
 
@@ -342,13 +302,13 @@ describe('security verification on the Rust frame', () => {
 
 describe('computer login', () => {
   it('puts the computer session online on the chosen node and leaves the phone side as it was', async () => {
-    const record = sim.state.qq.computers.find((c) => c.accountId === acc.id)
+    const record = on.sim.state.qq.computers.find((c) => c.accountId === acc.id)
     if (record) record.session = null
     const computer = { loginPurpose: 'computer', accountId: acc.id, nodeId: 71 }
     const start = await post('login?type=qr', computer)
     for (let i = 0; i < 4; i++) await post('check-qr', { ...computer, qrid: start.data.qrid })
-    const reading = await fetch(`${sim.url}/api/auth/user/qq/${acc.id}/computer?options=0`, {
-      headers: { Authorization: `Bearer ${token}` },
+    const reading = await fetch(`${on.sim.url}/api/auth/user/qq/${acc.id}/computer?options=0`, {
+      headers: { Authorization: `Bearer ${on.token}` },
     })
     const { data } = (await reading.json()) as Envelope
     expect(data.session).toMatchObject({ online: 1, nodeId: 71, nodeName: '电脑节点 · 杭州' })
@@ -367,7 +327,7 @@ describe('cached session and access', () => {
   })
 
   it('answers 401 without a valid token', async () => {
-    const res = await fetch(`${sim.url}/api/auth/user/qq/login?type=qr`, { method: 'POST', body: '{}' })
+    const res = await fetch(`${on.sim.url}/api/auth/user/qq/login?type=qr`, { method: 'POST', body: '{}' })
     expect(res.status).toBe(401)
   })
 })

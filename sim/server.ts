@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { moneyPages, moneyRoutes } from './areas/money'
 import { qqRoutes } from './areas/qq'
 import { qqloginRoutes } from './areas/qqlogin'
+import { qzoneRoutes } from './areas/qzone'
 import { siteRoutes } from './areas/site'
 import { supplementRoutes } from './areas/supplement'
 import { type Ctx, compile, type Json, type Reply, type Route } from './core'
@@ -75,7 +76,14 @@ type Compiled = Route<SimState> & { pattern: RegExp }
 const compileAll = (routes: Route<SimState>[]): Compiled[] =>
   routes.map((r) => ({ ...r, pattern: compile(r.path) }))
 
-const API = compileAll([...siteRoutes, ...qqRoutes, ...qqloginRoutes, ...supplementRoutes, ...moneyRoutes])
+const API = compileAll([
+  ...siteRoutes,
+  ...qqRoutes,
+  ...qzoneRoutes,
+  ...qqloginRoutes,
+  ...supplementRoutes,
+  ...moneyRoutes,
+])
 const PAGES = compileAll(moneyPages)
 
 const BODY_LIMIT = 1024 * 1024
@@ -250,24 +258,25 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     const token = auth?.[1] ?? ''
     const userId = state.sessions.get(token)
     const user = state.users.find((u) => u.id === userId) ?? null
+    // what a route sees, a payment page's or an /api one's
+    const seenBy = (path: string, match: string[]): Ctx<SimState> => ({
+      req,
+      method,
+      path,
+      query: url.searchParams,
+      body: body ?? {},
+      match,
+      user,
+      token,
+      state,
+      origin: sim.url,
+    })
 
     if (!url.pathname.startsWith('/api/')) {
       const pageRoute = PAGES.find((r) => r.method === method && r.pattern.test(url.pathname))
       if (!pageRoute) return send(res, { status: 404, text: 'not found' })
       const match = pageRoute.pattern.exec(url.pathname)?.slice(1) ?? []
-      const ctx: Ctx<SimState> = {
-        req,
-        method,
-        path: url.pathname,
-        query: url.searchParams,
-        body: body ?? {},
-        match,
-        user,
-        token,
-        state,
-        origin: sim.url,
-      }
-      return send(res, (await pageRoute.handle(ctx)) as Reply)
+      return send(res, (await pageRoute.handle(seenBy(url.pathname, match))) as Reply)
     }
 
     const path = url.pathname.slice(4)
@@ -316,19 +325,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     if (route.auth && !user)
       return answer({ status: 401, body: { code: 401, message: '未登录或登录已过期' } })
     const match = route.pattern.exec(path)?.slice(1).map(decodeURIComponent) ?? []
-    const ctx: Ctx<SimState> = {
-      req,
-      method,
-      path,
-      query: url.searchParams,
-      body: body ?? {},
-      match,
-      user,
-      token,
-      state,
-      origin: sim.url,
-    }
-    answer((await route.handle(ctx)) as Reply)
+    answer((await route.handle(seenBy(path, match))) as Reply)
   }
 
   const server: Server = createServer((req, res) => {

@@ -1,10 +1,14 @@
-import { randomBytes, scryptSync } from 'node:crypto'
 import { type MoneySlice, seedMoney } from './areas/money'
 import { type QqSlice, seedQq } from './areas/qq'
 import { type QqloginSlice, seedQqlogin } from './areas/qqlogin'
+import { type QzoneSlice, seedQzone } from './areas/qzone'
 import { type SiteSlice, seedSite } from './areas/site'
 import { type SupplementSlice, seedSupplement } from './areas/supplement'
 import type { SimUser } from './core'
+import { digest } from './secrets'
+
+// tests outside the simulator sign a user in with it from here
+export { issueToken } from './secrets'
 
 export interface SimState {
   users: SimUser[]
@@ -12,20 +16,12 @@ export interface SimState {
   sessions: Map<string, number>
   nextId: number
   site: SiteSlice
-  qq: QqSlice
+  /** The Qzone slice sits under the QQ one, where tests have always read it. */
+  qq: QqSlice & { qzone: QzoneSlice }
   qqlogin: QqloginSlice
   supplement: SupplementSlice
   money: MoneySlice
 }
-
-const COST = { N: 1024, r: 8, p: 1 }
-
-export function digest(password: string, salt = randomBytes(16).toString('hex')) {
-  return { salt, hash: scryptSync(password, salt, 32, COST).toString('hex') }
-}
-
-export const passwordMatches = (user: SimUser, password: string): boolean =>
-  digest(password, user.password.salt).hash === user.password.hash
 
 /** The seeded platform account that a person trying platform mode by hand signs in with. */
 export const SIM_ACCOUNT = {
@@ -101,15 +97,9 @@ export function seedState(): SimState {
     sessions: new Map(),
     nextId: 2000,
     site: seedSite(),
-    qq: seedQq(),
+    qq: { ...seedQq(), qzone: seedQzone() },
     qqlogin: seedQqlogin(),
     supplement: seedSupplement(),
     money: seedMoney(),
   }
-}
-
-export function issueToken(state: SimState, user: SimUser): string {
-  const token = `sim_${randomBytes(18).toString('hex')}`
-  state.sessions.set(token, user.id)
-  return token
 }

@@ -1,72 +1,19 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { SimQqAccount } from './areas/qq'
 import type { Solution, SupRound } from './areas/supplement'
 import type { Json } from './core'
-import { type Sim, startSim } from './server'
-import { issueToken } from './state'
+import { hostedAccount, postJson, useSignedInSim } from './harness'
 
-let sim: Sim
-let token = ''
+const on = useSignedInSim()
 let acc: SimQqAccount
 
-beforeAll(async () => {
-  sim = await startSim()
-})
-afterAll(() => sim.close())
 beforeEach(() => {
-  sim.reset()
-  const user = sim.state.users.find((u) => u.id === 1001)
-  if (!user) throw new Error('no seeded user 1001')
-  token = issueToken(sim.state, user)
-  acc = hostedAccount(sim)
+  acc = hostedAccount(on.sim)
   acc.online = 1
 })
 
-const frameOf = (s: Sim, a: SimQqAccount) => s.state.qq.nodes?.find((n) => n.id === a.nodeId)?.frame
-
-/** An account of user 1001 on a node of the given kind, seeded when the qq area has none. */
-function hostedAccount(s: Sim, taskList = true): SimQqAccount {
-  const own = s.state.qq.accounts.find(
-    (a) => a.userId === 1001 && (frameOf(s, a) === undefined || frameOf(s, a) === 'qbmax-rust') === taskList,
-  )
-  if (own) return own
-  const classic = s.state.qq.nodes?.find((n) => n.frame !== 'qbmax-rust')
-  if (!taskList && !classic) throw new Error('no node of another frame seeded')
-  const seeded = {
-    id: taskList ? 9901 : 9902,
-    userId: 1001,
-    qq: taskList ? '2795123468' : '2795123469',
-    nickname: '青柠',
-    online: 1,
-    nodeId: taskList ? 3 : classic?.id,
-    nodeName: taskList ? '华东 Rust 一区' : classic?.name,
-    categoryId: 1,
-    categoryName: '云端助手',
-    protocol: '9',
-    protocolName: '安卓平板 9.3.85',
-    loginProtocol: 'nt',
-    loginCnt: 3,
-    expire: JSON.stringify({ cloud: '2027-03-01 00:00:00' }),
-    biz: 'cloud',
-    computerEnabled: false,
-    password: '',
-    createdAt: new Date().toISOString(),
-  } as SimQqAccount
-  s.state.qq.accounts.push(seeded)
-  return seeded
-}
-
-type Envelope = { code: number; message: string; data: Json }
-
-async function sup(payload: Json, id = acc.id): Promise<Envelope> {
-  const res = await fetch(`${sim.url}/api/auth/user/qq/${id}/supplement`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(payload),
-  })
-  return (await res.json()) as Envelope
-}
+const sup = (payload: Json, id = acc.id) => postJson(on, `/auth/user/qq/${id}/supplement`, payload)
 
 type Task = {
   id: number
@@ -102,7 +49,7 @@ async function startWithRound(ids = '3') {
 }
 
 const solutionOf = (): Solution => {
-  const round = [...sim.state.supplement.executions.values()][0].round as SupRound
+  const round = [...on.sim.state.supplement.executions.values()][0].round as SupRound
   return round.solution as Solution
 }
 
@@ -158,7 +105,7 @@ describe('panel', () => {
   })
 
   it('runs a project of a node without a task list once', async () => {
-    acc = hostedAccount(sim, false)
+    acc = hostedAccount(on.sim, false)
     acc.online = 1
     const p = await panel()
     expect(p.tasks).toBeUndefined()

@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto'
 import { type Ctx, fail, type Json, ok, page, type Reply, type Route, type SimUser } from '../core'
 import type { SimState } from '../state'
+import { isDigits, trimmedText } from '../values'
 
 export interface SimGoods {
   id: number
@@ -165,8 +166,7 @@ const num = (v: unknown): number => {
   const n = Number(v)
   return v === null || v === '' || !Number.isFinite(n) ? 0 : n
 }
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v)).trim()
-const isQq = (v: string) => /^\d{5,11}$/.test(v)
+const isQq = (v: string) => isDigits(v, 5, 11)
 
 const LEVELS: SimVipLevel[] = (
   [
@@ -211,16 +211,16 @@ function goodsList(state: SimState): SimGoods[] {
     .map(
       (g): SimGoods => ({
         id: num(g.id),
-        name: text(g.name) || '商品',
+        name: trimmedText(g.name) || '商品',
         price: num(g.price),
         status: g.status === undefined || g.status === null ? 1 : num(g.status),
         // a package over several login categories is what card codes call "cloud_all"
         biz:
-          text(g.biz) === 'qzone'
+          trimmedText(g.biz) === 'qzone'
             ? 'qzone'
             : Array.isArray(g.categoryIds) && g.categoryIds.length > 1
               ? 'cloud_all'
-              : text(g.biz) || 'cloud',
+              : trimmedText(g.biz) || 'cloud',
         duration: num(g.duration) || 1,
         durType: num(g.durType) || 2,
         levelPrices:
@@ -425,7 +425,7 @@ const newestFirst = <T extends { id: number }>(list: T[]) => [...list].sort((a, 
 
 /** Answers a request that spends money once per request key; a repeat gets the first answer. */
 function once(ctx: Ctx<SimState>, spend: () => Reply): Reply {
-  const key = text(ctx.body.requestKey)
+  const key = trimmedText(ctx.body.requestKey)
   if (!key) return spend()
   // a key names one request: the same key on another path is another request
   const slot = `${me(ctx).id}:${ctx.path}:${key}`
@@ -455,7 +455,7 @@ function buyFromBalance(ctx: Ctx<SimState>): Reply {
   const user = me(ctx)
   const goods = findGoods(ctx.state, num(ctx.body.goodsId))
   if (!goods) return fail('商品不存在或已下架')
-  const qq = text(ctx.body.qq)
+  const qq = trimmedText(ctx.body.qq)
   if (!isQq(qq)) return fail('请填写正确的 QQ 号')
   const amount = priceFor(goods, user)
   if (!charge(user, amount)) return fail(SHORT)
@@ -517,7 +517,7 @@ function createPayment(ctx: Ctx<SimState>): Reply {
   if (goodsId) {
     const goods = findGoods(ctx.state, goodsId)
     if (!goods) return fail('商品不存在或已下架')
-    qq = text(ctx.body.qq)
+    qq = trimmedText(ctx.body.qq)
     if (!isQq(qq)) return fail('请填写正确的 QQ 号')
     purpose = 'goods'
     goodsName = goods.name
@@ -575,10 +575,10 @@ function applyWithdrawal(ctx: Ctx<SimState>): Reply {
   const { tixianMin, tixianRate } = money(ctx).withdrawSettings
   const b = ctx.body
   const type = b.type === 'commission' ? 'commission' : 'balance'
-  const method = text(b.method) || 'alipay'
+  const method = trimmedText(b.method) || 'alipay'
   const amount = cents(num(b.amount))
-  const account = text(b.account)
-  const name = text(b.name)
+  const account = trimmedText(b.account)
+  const name = trimmedText(b.name)
   if (!(amount > 0)) return fail('请输入正确的提现金额')
   if (tixianMin > 0 && amount < tixianMin) return fail(`单次最低提现 ¥${tixianMin.toFixed(2)}`)
   if (!METHODS.includes(method)) return fail('不支持的收款方式')
@@ -597,7 +597,7 @@ function applyWithdrawal(ctx: Ctx<SimState>): Reply {
     fee: cents((amount * tixianRate) / 100),
     account,
     name,
-    qrCode: text(b.qrCode),
+    qrCode: trimmedText(b.qrCode),
     status: 0,
     remark: '',
     createdAt: localTime(),
@@ -606,8 +606,8 @@ function applyWithdrawal(ctx: Ctx<SimState>): Reply {
 }
 
 function redeem(ctx: Ctx<SimState>): Reply {
-  const cardNo = text(ctx.body.cardNo)
-  const qq = text(ctx.body.qq)
+  const cardNo = trimmedText(ctx.body.cardNo)
+  const qq = trimmedText(ctx.body.qq)
   if (!cardNo) return fail('请输入卡密')
   if (!isQq(qq)) return fail('请填写正确的 QQ 号')
   // codes are printed in upper case; people type them as they like
@@ -635,7 +635,7 @@ function generateCards(ctx: Ctx<SimState>): Reply {
   if (!Number.isInteger(count) || count < 1 || count > 100) return fail('生成数量需在 1-100 之间')
   const goods = findGoods(ctx.state, num(ctx.body.goods))
   if (!goods) return fail('商品不存在或已下架')
-  const prefix = text(ctx.body.kmqz)
+  const prefix = trimmedText(ctx.body.kmqz)
   if (prefix.length > 16) return fail('卡密前缀不能超过 16 个字符')
   const cost = cents(priceFor(goods, user) * count)
   if (!charge(user, cost)) return fail(`${SHORT}（需 ¥${cost.toFixed(2)}）`)
@@ -726,7 +726,7 @@ function claim(ctx: Ctx<SimState>): Reply {
   const win = slice.wins.find((w) => w.userId === user.id && String(w.id) === ctx.match[0])
   if (!win) return fail('中奖记录不存在')
   if (win.status === 1) return fail('该奖品已领取')
-  const qq = text(ctx.body.qq)
+  const qq = trimmedText(ctx.body.qq)
   if (!isQq(qq)) return fail('请填写正确的 QQ 号')
   win.status = 1
   win.claimedQQ = qq
@@ -893,7 +893,7 @@ export const moneyPages: Route<SimState>[] = [
   {
     method: 'POST',
     path: '/pay/gateway',
-    handle: (ctx) => cashierPage(ctx.state, text(ctx.body.out_trade_no)),
+    handle: (ctx) => cashierPage(ctx.state, trimmedText(ctx.body.out_trade_no)),
   },
   { method: 'GET', path: '/pay/:tradeNo', handle: (ctx) => cashierPage(ctx.state, segment(ctx.match[0])) },
   {

@@ -1,9 +1,9 @@
-// Hosted QQ accounts, their nodes, computer-side sessions and recovery, and the Qzone auto-like
-// accounts with their configurations, logs and QR login.
-import { randomBytes } from 'node:crypto'
+// Hosted QQ accounts, their nodes, computer-side sessions and recovery.
 import qrcode from 'qrcode-generator'
-import { type Ctx, fail, type Json, ok, page, type Reply, type Route } from '../core'
+import { type Ctx, fail, type Json, ok, ownRoutes, type Route, timeAt, uid } from '../core'
+import { randomHex } from '../secrets'
 import type { SimState } from '../state'
+import { isDigits, text, trimmedText } from '../values'
 
 /** A hosted QQ account as the platform keeps it (the fields the app reads, and a few more). */
 export interface SimQqAccount {
@@ -94,35 +94,6 @@ export interface SimRecovery {
   qq: string
 }
 
-export interface SimQzoneAccount {
-  id: number
-  userId: number
-  qq: string
-  nickname: string
-  online: number
-  /** membership end date text; empty when none */
-  vipExp: string
-  createdAt: string
-}
-
-export interface SimQzoneLog {
-  id: number
-  accountId: number
-  action: string
-  content: string
-  createdAt: string
-}
-
-export interface SimQzoneQr {
-  qrsig: string
-  accountId: number
-  userId: number
-  nodeId: string
-  checks: number
-  createdAt: number
-  done: boolean
-}
-
 export interface QqSlice {
   accounts: SimQqAccount[]
   categories: SimCategory[]
@@ -133,23 +104,12 @@ export interface QqSlice {
   /** how many result queries a native execution answers "running" before it ends */
   nativeRunningChecks: number
   recoveries: SimRecovery[]
-  qzone: {
-    accounts: SimQzoneAccount[]
-    /** account id → the auto-like configuration as the platform keeps it */
-    configs: Record<number, Json>
-    logs: SimQzoneLog[]
-    loginNodes: Json[]
-    qrs: SimQzoneQr[]
-  }
 }
 
 const MINUTE = 60_000
 const DAY = 86_400_000
-/** Platform time text, "YYYY-MM-DD HH:mm:ss", some milliseconds from now. */
-const at = (msFromNow: number) =>
-  new Date(Date.now() + msFromNow).toISOString().slice(0, 19).replace('T', ' ')
 const expiry = (dates: Record<string, number>) =>
-  JSON.stringify(Object.fromEntries(Object.entries(dates).map(([biz, days]) => [biz, at(days * DAY)])))
+  JSON.stringify(Object.fromEntries(Object.entries(dates).map(([biz, days]) => [biz, timeAt(days * DAY)])))
 
 const RUST = 'qbmax-rust'
 const CLASSIC = 'classic-go'
@@ -243,7 +203,7 @@ function hosted(
     loginCnt: Math.max(1, Math.round(daysAgo / 3)),
     biz: 'cloud',
     password: '',
-    createdAt: at(-daysAgo * DAY),
+    createdAt: timeAt(-daysAgo * DAY),
   }
 }
 
@@ -253,7 +213,7 @@ function seedComputers(accounts: SimQqAccount[]): SimComputer[] {
     return {
       accountId: a.id,
       session: online
-        ? { online: 1, nodeId: 71, nodeName: '电脑节点 · 杭州', loginAt: at(-95 * MINUTE) }
+        ? { online: 1, nodeId: 71, nodeName: '电脑节点 · 杭州', loginAt: timeAt(-95 * MINUTE) }
         : null,
       enabled: a.computerEnabled,
       available: a.computerEnabled,
@@ -261,94 +221,6 @@ function seedComputers(accounts: SimQqAccount[]): SimComputer[] {
       autoScanAvailable: a.computerEnabled,
     }
   })
-}
-
-function seedQzone(): QqSlice['qzone'] {
-  const accounts: SimQzoneAccount[] = [
-    {
-      id: 801,
-      userId: 1001,
-      qq: '1843265071',
-      nickname: '南风知我意',
-      online: 1,
-      vipExp: at(46 * DAY).slice(0, 10),
-      createdAt: at(-90 * DAY),
-    },
-    {
-      id: 802,
-      userId: 1001,
-      qq: '917362845',
-      nickname: '夏日微光',
-      online: 0,
-      vipExp: at(9 * DAY).slice(0, 10),
-      createdAt: at(-30 * DAY),
-    },
-    { id: 803, userId: 1001, qq: '2209871635', nickname: '', online: 1, vipExp: '', createdAt: at(-4 * DAY) },
-    {
-      id: 811,
-      userId: 1002,
-      qq: '1937123452',
-      nickname: '云朵',
-      online: 1,
-      vipExp: '',
-      createdAt: at(-8 * DAY),
-    },
-  ]
-  const extras = {
-    ssmpContent: '赞一个！[强]',
-    zdfssTime: '08:30',
-    zdfssContent: '早安，今天也要加油',
-    zfssQq: '',
-  }
-  // the platform sends its flags in more than one form; the seeds keep each of them
-  const configs: Record<number, Json> = {
-    801: {
-      ...extras,
-      ssmzOn: 1,
-      ssmpOn: 1,
-      zdfssOn: 0,
-      zfssOn: 0,
-      signOn: 1,
-      clrSsOn: 0,
-      clrLyOn: 0,
-      cloudUpdate: 1,
-    },
-    802: {
-      ...extras,
-      ssmzOn: true,
-      ssmpOn: false,
-      zdfssOn: false,
-      zfssOn: false,
-      signOn: true,
-      clrSsOn: false,
-      clrLyOn: false,
-      cloudUpdate: false,
-    },
-    803: { ...extras, ssmz: '1', ssmp: '0', zdfssOn: '0', signOn: '1', clrSsOn: '0', clrLyOn: '0' },
-    811: { ...extras, ssmzOn: 1, ssmpOn: 0, signOn: 0, cloudUpdate: 1 },
-  }
-  const entries: [number, string, string, number][] = [
-    [801, 'ssmz', '已为好友「星月」的说说点赞', 3],
-    [801, 'ssmp', '已评论好友「晚风」的说说：赞一个！[强]', 9],
-    [801, 'ssmz', '本轮共点赞 6 条动态', 26],
-    [801, 'sign', '今日空间签到完成', 7 * 60],
-    [801, 'monitor', '', 8 * 60],
-    [801, 'heartbeat', '心跳检测通过', 9 * 60],
-    [802, 'monitor', '登录状态失效，已下线，请重新扫码登录', 2 * 24 * 60],
-    [802, 'sign', '', 3 * 24 * 60],
-  ]
-  const logs = entries.map(([accountId, action, content, minutesAgo], i) => ({
-    id: 9000 + i,
-    accountId,
-    action,
-    content,
-    createdAt: at(-minutesAgo * MINUTE),
-  }))
-  const loginNodes = [
-    { id: 'sh-01', name: '上海扫码节点', status: 1, load: 36 },
-    { id: 'gz-02', name: '广州扫码节点', status: 1, load: 58 },
-  ]
-  return { accounts, configs, logs, loginNodes, qrs: [] }
 }
 
 export function seedQq(): QqSlice {
@@ -377,7 +249,7 @@ export function seedQq(): QqSlice {
         qq: '2756108394',
         nickname: '柠檬不萌',
         online: 0,
-        expire: at(21 * DAY),
+        expire: timeAt(21 * DAY),
         computerEnabled: false,
       },
       north,
@@ -456,17 +328,12 @@ export function seedQq(): QqSlice {
     executions: [],
     nativeRunningChecks: 2,
     recoveries: [],
-    qzone: seedQzone(),
   }
 }
 
 // ---- helpers ----
 
-const uid = (ctx: Ctx<SimState>) => ctx.user?.id ?? 0
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const isQq = (v: string, min: number, max: number) => new RegExp(`^\\d{${min},${max}}$`).test(v)
 const nextId = (state: SimState) => state.nextId++
-const hex = (bytes: number) => randomBytes(bytes).toString('hex')
 
 function qrDataUrl(content: string): string {
   const qr = qrcode(0, 'M')
@@ -479,11 +346,10 @@ function qrDataUrl(content: string): string {
 const ownQq = (ctx: Ctx<SimState>) =>
   ctx.state.qq.accounts.find((a) => String(a.id) === ctx.match[0] && a.userId === uid(ctx))
 
-const ownQzone = (ctx: Ctx<SimState>, id: unknown = ctx.match[0]) =>
-  ctx.state.qq.qzone.accounts.find((a) => String(a.id) === text(id) && a.userId === uid(ctx))
-
 const NO_QQ = '账号不存在或不属于当前用户'
-const NO_QZONE = '秒赞账号不存在'
+
+/** Routes of the user's hosted account that the path's id names. */
+const ownQqRoute = ownRoutes(ownQq, NO_QQ)
 
 function listedQq(a: SimQqAccount): Json {
   return {
@@ -570,40 +436,11 @@ function place(state: SimState, account: SimQqAccount, where: Exclude<ReturnType
   account.loginProtocol = where.loginProtocol
 }
 
-function qzLog(state: SimState, accountId: number, action: string, content: string) {
-  state.qq.qzone.logs.push({ id: nextId(state), accountId, action, content, createdAt: at(0) })
-}
-
-const QZ_FLAGS = ['ssmzOn', 'ssmpOn', 'zdfssOn', 'zfssOn', 'signOn', 'clrSsOn', 'clrLyOn', 'cloudUpdate']
-const QZ_SETTINGS = ['ssmpContent', 'zdfssTime', 'zdfssContent', 'zfssQq']
-const on = (v: unknown) => v === true || v === 1 || v === '1'
-
-const defaultQzoneConfig = (): Json => ({
-  ssmzOn: 1,
-  ssmpOn: 0,
-  zdfssOn: 0,
-  zfssOn: 0,
-  signOn: 1,
-  clrSsOn: 0,
-  clrLyOn: 0,
-  cloudUpdate: 1,
-  ssmpContent: '赞一个！',
-  zdfssTime: '08:30',
-  zdfssContent: '',
-  zfssQq: '',
-})
-
 const QR_LIFETIME_MS = 200_000
-const QZONE_QR_LIFETIME_MS = 120_000
-
-/** A Qzone QR check answers with its own codes, not the success envelope. */
-const qrState = (code: number, message: string, extra: Json = {}): Reply => ({
-  body: { code, message, ...extra },
-})
 
 // ---- routes ----
 
-const hostingRoutes: Route<SimState>[] = [
+export const qqRoutes: Route<SimState>[] = [
   {
     method: 'GET',
     path: '/auth/user/qq-list',
@@ -643,8 +480,8 @@ const hostingRoutes: Route<SimState>[] = [
     path: '/auth/user/qq-ownership',
     auth: true,
     handle: (ctx) => {
-      const qq = text(ctx.query.get('qq')).trim()
-      if (!isQq(qq, 5, 11)) return fail('QQ 号格式不正确')
+      const qq = trimmedText(ctx.query.get('qq'))
+      if (!isDigits(qq, 5, 11)) return fail('QQ 号格式不正确')
       const holder = ctx.state.qq.accounts.find((a) => a.qq === qq)
       if (!holder) return ok({ available: true, qq })
       const message =
@@ -659,8 +496,8 @@ const hostingRoutes: Route<SimState>[] = [
     path: '/auth/user/qq',
     auth: true,
     handle: (ctx) => {
-      const qq = text(ctx.body.qq).trim()
-      if (!isQq(qq, 5, 11)) return fail('QQ 号格式不正确')
+      const qq = trimmedText(ctx.body.qq)
+      if (!isDigits(qq, 5, 11)) return fail('QQ 号格式不正确')
       if (ctx.state.qq.accounts.some((a) => a.qq === qq)) return fail('该 QQ 已存在于其他记录中')
       const where = placement(ctx.state, ctx.body)
       if (typeof where === 'string') return fail(where)
@@ -682,7 +519,7 @@ const hostingRoutes: Route<SimState>[] = [
         biz: text(ctx.body.biz) || 'cloud',
         computerEnabled: false,
         password: text(ctx.body.password),
-        createdAt: at(0),
+        createdAt: timeAt(0),
       }
       if (ctx.body.nodePassword) account.nodePassword = text(ctx.body.nodePassword)
       place(ctx.state, account, where)
@@ -691,120 +528,78 @@ const hostingRoutes: Route<SimState>[] = [
       return ok({ id: account.id, qq }, '添加成功，请在登录弹窗中完成上线')
     },
   },
-  {
-    method: 'DELETE',
-    path: '/auth/user/qq/:id',
-    auth: true,
-    handle: (ctx) => {
-      const account = ownQq(ctx)
-      if (!account) return fail(NO_QQ)
-      const slice = ctx.state.qq
-      slice.accounts = slice.accounts.filter((a) => a !== account)
-      slice.computers = slice.computers.filter((c) => c.accountId !== account.id)
-      return ok(null, '已删除')
-    },
-  },
-  {
-    method: 'POST',
-    path: '/auth/user/qq/:id/change-node',
-    auth: true,
-    handle: (ctx) => {
-      const account = ownQq(ctx)
-      if (!account) return fail(NO_QQ)
-      if (account.online === 1) return fail('请先下线该账号再更换节点')
-      if (ctx.body.nodeId === undefined || ctx.body.nodeId === null) return fail('请选择登录节点')
-      const where = placement(ctx.state, ctx.body)
-      if (typeof where === 'string') return fail(where)
-      place(ctx.state, account, where)
-      if (ctx.body.nodePassword) account.nodePassword = text(ctx.body.nodePassword)
-      if (ctx.body.biz) account.biz = text(ctx.body.biz)
-      return ok(listedQq(account), '节点已更换')
-    },
-  },
-  {
-    method: 'POST',
-    path: '/auth/user/qq/:id/offline',
-    auth: true,
-    handle: (ctx) => {
-      const account = ownQq(ctx)
-      if (!account) return fail(NO_QQ)
-      account.online = 0
-      return ok(null, '账号已下线')
-    },
-  },
-  {
-    method: 'GET',
-    path: '/auth/user/qq/:id/computer',
-    auth: true,
-    handle: (ctx) => {
-      const account = ownQq(ctx)
-      if (!account) return fail(NO_QQ)
-      return ok(computerReading(ctx.state, account, ctx.query.get('options') !== '0'))
-    },
-  },
-  {
-    method: 'POST',
-    path: '/auth/user/qq/:id/computer/offline',
-    auth: true,
-    handle: (ctx) => {
-      const account = ownQq(ctx)
-      if (!account) return fail(NO_QQ)
-      const computer = computerOf(ctx.state, account)
-      if (computer.session?.online !== 1) return fail('电脑端当前未在线')
-      computer.session = null
-      return ok(null, '电脑端已下线')
-    },
-  },
-  {
-    method: 'POST',
-    path: '/auth/user/qq/:id/computer/native',
-    auth: true,
-    handle: (ctx) => {
-      const account = ownQq(ctx)
-      if (!account) return fail(NO_QQ)
-      const slice = ctx.state.qq
-      const computer = computerOf(ctx.state, account)
-      const op = text(ctx.body.op)
-      if (op === 'execution_result') {
-        const run = slice.executions.find(
-          (e) => e.executionId === text(ctx.body.executionId) && e.accountId === account.id,
-        )
-        if (!run) return fail('执行记录不存在或已过期')
-        run.checks += 1
-        if (run.state === 'running' && run.checks > slice.nativeRunningChecks) finishNative(ctx.state, run)
-        return ok({
-          executionId: run.executionId,
-          state: run.state,
-          message: run.state === 'running' ? '正在执行，请稍候' : run.message,
-        })
-      }
-      if (op !== 'start_pc' && op !== 'stop_pc') return fail('不支持的电脑操作')
-      if (!computer.enabled) return fail('该账号未开通电脑端登录')
-      const online = computer.session?.online === 1
-      if (op === 'start_pc' && online) return ok({ state: 'success', message: '电脑端已在线，无需重复登录' })
-      if (op === 'stop_pc' && !online) return ok({ state: 'success', message: '电脑端已是离线状态' })
-      const run: SimExecution = {
-        executionId: `exec-${hex(6)}`,
-        accountId: account.id,
-        op,
-        state: 'running',
-        checks: 0,
-        message: '',
-      }
-      slice.executions.push(run)
-      return ok(
-        { executionId: run.executionId, state: 'running' },
-        op === 'start_pc' ? '电脑登录指令已下发' : '电脑下线指令已下发',
+  ownQqRoute('DELETE', '/auth/user/qq/:id', (ctx, account) => {
+    const slice = ctx.state.qq
+    slice.accounts = slice.accounts.filter((a) => a !== account)
+    slice.computers = slice.computers.filter((c) => c.accountId !== account.id)
+    return ok(null, '已删除')
+  }),
+  ownQqRoute('POST', '/auth/user/qq/:id/change-node', (ctx, account) => {
+    if (account.online === 1) return fail('请先下线该账号再更换节点')
+    if (ctx.body.nodeId === undefined || ctx.body.nodeId === null) return fail('请选择登录节点')
+    const where = placement(ctx.state, ctx.body)
+    if (typeof where === 'string') return fail(where)
+    place(ctx.state, account, where)
+    if (ctx.body.nodePassword) account.nodePassword = text(ctx.body.nodePassword)
+    if (ctx.body.biz) account.biz = text(ctx.body.biz)
+    return ok(listedQq(account), '节点已更换')
+  }),
+  ownQqRoute('POST', '/auth/user/qq/:id/offline', (_ctx, account) => {
+    account.online = 0
+    return ok(null, '账号已下线')
+  }),
+  ownQqRoute('GET', '/auth/user/qq/:id/computer', (ctx, account) => {
+    return ok(computerReading(ctx.state, account, ctx.query.get('options') !== '0'))
+  }),
+  ownQqRoute('POST', '/auth/user/qq/:id/computer/offline', (ctx, account) => {
+    const computer = computerOf(ctx.state, account)
+    if (computer.session?.online !== 1) return fail('电脑端当前未在线')
+    computer.session = null
+    return ok(null, '电脑端已下线')
+  }),
+  ownQqRoute('POST', '/auth/user/qq/:id/computer/native', (ctx, account) => {
+    const slice = ctx.state.qq
+    const computer = computerOf(ctx.state, account)
+    const op = text(ctx.body.op)
+    if (op === 'execution_result') {
+      const run = slice.executions.find(
+        (e) => e.executionId === text(ctx.body.executionId) && e.accountId === account.id,
       )
-    },
-  },
+      if (!run) return fail('执行记录不存在或已过期')
+      run.checks += 1
+      if (run.state === 'running' && run.checks > slice.nativeRunningChecks) finishNative(ctx.state, run)
+      return ok({
+        executionId: run.executionId,
+        state: run.state,
+        message: run.state === 'running' ? '正在执行，请稍候' : run.message,
+      })
+    }
+    if (op !== 'start_pc' && op !== 'stop_pc') return fail('不支持的电脑操作')
+    if (!computer.enabled) return fail('该账号未开通电脑端登录')
+    const online = computer.session?.online === 1
+    if (op === 'start_pc' && online) return ok({ state: 'success', message: '电脑端已在线，无需重复登录' })
+    if (op === 'stop_pc' && !online) return ok({ state: 'success', message: '电脑端已是离线状态' })
+    const run: SimExecution = {
+      executionId: `exec-${randomHex(6)}`,
+      accountId: account.id,
+      op,
+      state: 'running',
+      checks: 0,
+      message: '',
+    }
+    slice.executions.push(run)
+    return ok(
+      { executionId: run.executionId, state: 'running' },
+      op === 'start_pc' ? '电脑登录指令已下发' : '电脑下线指令已下发',
+    )
+  }),
   {
     method: 'POST',
     path: '/auth/user/qq-recovery/qr',
     auth: true,
     handle: (ctx) => {
       const recovery: SimRecovery = {
-        requestId: `rcv-${hex(8)}`,
+        requestId: `rcv-${randomHex(8)}`,
         userId: uid(ctx),
         biz: text(ctx.body.biz) || 'cloud',
         checks: 0,
@@ -864,7 +659,7 @@ function finishNative(state: SimState, run: SimExecution) {
     run.message = computer.reason || '暂无可用的电脑节点，登录未完成'
     return
   }
-  computer.session = { online: 1, nodeId: node.id, nodeName: node.name, loginAt: at(0) }
+  computer.session = { online: 1, nodeId: node.id, nodeName: node.name, loginAt: timeAt(0) }
   run.state = 'success'
   run.message = '电脑端登录成功'
 }
@@ -890,174 +685,3 @@ function advanceRecovery(state: SimState, recovery: SimRecovery) {
   recovery.state = 'recovered'
   recovery.qq = orphan.qq
 }
-
-const qzoneRoutes: Route<SimState>[] = [
-  {
-    method: 'GET',
-    path: '/auth/user/qzone/list',
-    auth: true,
-    handle: (ctx) =>
-      ok(
-        ctx.state.qq.qzone.accounts
-          .filter((a) => a.userId === uid(ctx))
-          .sort((a, b) => b.id - a.id)
-          .map(({ userId: _owner, ...listed }) => listed),
-      ),
-  },
-  {
-    method: 'POST',
-    path: '/auth/user/qzone/add',
-    auth: true,
-    handle: (ctx) => {
-      const qq = text(ctx.body.qq).trim()
-      if (!isQq(qq, 5, 10)) return fail('请输入正确的 QQ 号')
-      const qz = ctx.state.qq.qzone
-      if (qz.accounts.some((a) => a.qq === qq && a.userId === uid(ctx))) return fail('该 QQ 已在秒赞助手中')
-      const account: SimQzoneAccount = {
-        id: nextId(ctx.state),
-        userId: uid(ctx),
-        qq,
-        nickname: '',
-        online: 0,
-        vipExp: '',
-        createdAt: at(0),
-      }
-      qz.accounts.push(account)
-      qz.configs[account.id] = defaultQzoneConfig()
-      qzLog(ctx.state, account.id, 'monitor', '账号已接入，请扫码登录')
-      return ok({ id: account.id, qq }, '添加成功')
-    },
-  },
-  {
-    method: 'GET',
-    path: '/auth/user/qzone/login-nodes',
-    auth: true,
-    handle: (ctx) => ok(ctx.state.qq.qzone.loginNodes.map((n) => ({ ...n }))),
-  },
-  {
-    method: 'POST',
-    path: '/auth/user/qzone/login',
-    auth: true,
-    handle: (ctx) => {
-      const account = ownQzone(ctx, ctx.body.accountId)
-      if (!account) return fail(NO_QZONE)
-      if (text(ctx.body.qq) !== account.qq) return fail('QQ 号与秒赞账号不符')
-      const nodeId = text(ctx.body.nodeId) || 'main'
-      if (nodeId !== 'main' && !ctx.state.qq.qzone.loginNodes.some((n) => text(n.id) === nodeId))
-        return fail('登录节点不可用，请稍后重试')
-      const qr: SimQzoneQr = {
-        qrsig: hex(12),
-        accountId: account.id,
-        userId: uid(ctx),
-        nodeId,
-        checks: 0,
-        createdAt: Date.now(),
-        done: false,
-      }
-      ctx.state.qq.qzone.qrs.push(qr)
-      // a login address: the app draws it as a QR code
-      return ok({ qrsig: qr.qrsig, qrImage: `https://zuza.test/qzone/qr-login?sig=${qr.qrsig}`, nodeId })
-    },
-  },
-  {
-    method: 'POST',
-    path: '/auth/user/qzone/check-qr',
-    auth: true,
-    handle: (ctx) => {
-      const qr = ctx.state.qq.qzone.qrs.find((q) => q.qrsig === text(ctx.body.qrsig) && q.userId === uid(ctx))
-      if (!qr) return qrState(1, '二维码已失效，请刷新')
-      if (String(qr.accountId) !== text(ctx.body.accountId)) return qrState(-1, '二维码与秒赞账号不符')
-      if (qr.done) return qrState(0, '登录成功', { success: true })
-      if (Date.now() - qr.createdAt > QZONE_QR_LIFETIME_MS) return qrState(1, '二维码已过期，请刷新')
-      qr.checks += 1
-      if (qr.checks === 1) return qrState(2, '已扫描，等待确认')
-      if (qr.checks === 2) return qrState(3, '请在手机上确认登录')
-      qr.done = true
-      const account = ctx.state.qq.qzone.accounts.find((a) => a.id === qr.accountId)
-      if (account) {
-        account.online = 1
-        qzLog(ctx.state, account.id, 'monitor', '扫码登录成功，秒赞服务已恢复')
-      }
-      return qrState(0, '登录成功', { success: true, data: { qq: account?.qq ?? '', online: 1 } })
-    },
-  },
-  {
-    method: 'DELETE',
-    path: '/auth/user/qzone/:id',
-    auth: true,
-    handle: (ctx) => {
-      const account = ownQzone(ctx)
-      if (!account) return fail(NO_QZONE)
-      const qz = ctx.state.qq.qzone
-      qz.accounts = qz.accounts.filter((a) => a !== account)
-      qz.logs = qz.logs.filter((l) => l.accountId !== account.id)
-      delete qz.configs[account.id]
-      return ok(null, '已删除')
-    },
-  },
-  {
-    method: 'POST',
-    path: '/auth/user/qzone/:id/offline',
-    auth: true,
-    handle: (ctx) => {
-      const account = ownQzone(ctx)
-      if (!account) return fail(NO_QZONE)
-      account.online = 0
-      qzLog(ctx.state, account.id, 'monitor', '已手动下线')
-      return ok(null, '已下线')
-    },
-  },
-  {
-    method: 'GET',
-    path: '/auth/user/qzone/:id/config',
-    auth: true,
-    handle: (ctx) => {
-      const account = ownQzone(ctx)
-      if (!account) return fail(NO_QZONE)
-      return ok({ ...(ctx.state.qq.qzone.configs[account.id] ?? defaultQzoneConfig()) })
-    },
-  },
-  {
-    method: 'POST',
-    path: '/auth/user/qzone/:id/config',
-    auth: true,
-    handle: (ctx) => {
-      const account = ownQzone(ctx)
-      if (!account) return fail(NO_QZONE)
-      const qz = ctx.state.qq.qzone
-      const config = { ...(qz.configs[account.id] ?? defaultQzoneConfig()) }
-      for (const key of QZ_FLAGS) if (key in ctx.body) config[key] = on(ctx.body[key]) ? 1 : 0
-      for (const key of QZ_SETTINGS) if (key in ctx.body) config[key] = text(ctx.body[key])
-      qz.configs[account.id] = config
-      return ok({ ...config }, '秒赞配置已保存')
-    },
-  },
-  {
-    method: 'GET',
-    path: '/auth/user/qzone/:id/logs',
-    auth: true,
-    handle: (ctx) => {
-      const account = ownQzone(ctx)
-      if (!account) return fail(NO_QZONE)
-      const rows = ctx.state.qq.qzone.logs
-        .filter((l) => l.accountId === account.id)
-        .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id)
-        .map(({ accountId: _account, ...row }) => row)
-      return ok(page(rows, ctx.query))
-    },
-  },
-  {
-    method: 'POST',
-    path: '/auth/user/qzone/:id/update-ck',
-    auth: true,
-    handle: (ctx) => {
-      const account = ownQzone(ctx)
-      if (!account) return fail(NO_QZONE)
-      if (account.online !== 1) return fail('账号未在线，请先扫码登录')
-      qzLog(ctx.state, account.id, 'monitor', '登录凭证已刷新')
-      return ok(null, '登录凭证已更新')
-    },
-  },
-]
-
-export const qqRoutes: Route<SimState>[] = [...hostingRoutes, ...qzoneRoutes]

@@ -27,6 +27,7 @@
 // start, or the attempt named by its verification id); otherwise a new start is allowed.
 import { type Ctx, fail, type Json, type Reply, type Route } from '../core'
 import type { SimState } from '../state'
+import { isDigits, text, trimmedText } from '../values'
 import { computerOf, type SimQqAccount } from './qq'
 
 type Step =
@@ -107,7 +108,6 @@ const LIFETIME: Partial<Record<Step, number>> = { qr: 240_000, safeQr: 120_000, 
 const SAFE_QR_STATES = ['waiting', 'scanned', 'confirm', 'approved']
 const LOGIN_HOST = 'https://login.zuza.test'
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const answer = (code: number, message: string, data: Json = {}): Reply => ({ body: { code, message, data } })
 const isLive = (a: LoginAttempt | undefined): a is LoginAttempt =>
   !!a && a.step !== 'done' && a.step !== 'failed'
@@ -116,7 +116,7 @@ function accountOf(ctx: C, id?: string): SimQqAccount | undefined {
   const mine = ctx.state.qq.accounts.filter((a) => a.userId === ctx.user?.id)
   const wanted = id ?? text(ctx.body.accountId)
   if (wanted) return mine.find((a) => String(a.id) === wanted)
-  const qq = text(ctx.body.qq).trim()
+  const qq = trimmedText(ctx.body.qq)
   return mine.find((a) => a.qq === qq)
 }
 
@@ -285,7 +285,7 @@ function login(ctx: C, acc: SimQqAccount): Reply {
     return stepAnswer(acc, a)
   }
   if (type !== 'pwd') return fail('不支持的登录方式')
-  const pwd = text(ctx.body.pwd).trim()
+  const pwd = trimmedText(ctx.body.pwd)
   if (!pwd) return fail('请输入 QQ 密码')
   const a = begin(ctx, acc, 'pwd')
   a.pwd = pwd
@@ -307,7 +307,7 @@ function confirmed(ctx: C, acc: SimQqAccount, a: LoginAttempt): Reply {
 
 function resumeCheck(ctx: C, acc: SimQqAccount, a: LoginAttempt | undefined): Reply {
   const vid = text(ctx.body.verification_id)
-  const pwd = text(ctx.body.pwd).trim()
+  const pwd = trimmedText(ctx.body.pwd)
   const same = isLive(a) && (vid ? vid === a.vid : pwd ? a.kind === 'pwd' && a.pwd === pwd : a.kind === 'qr')
   if (!same)
     return answer(0, '上轮登录已结束，可重新登录', { resumable: false, resumed: false, canStart: true })
@@ -387,15 +387,15 @@ function verify(ctx: C, acc: SimQqAccount, action: Action): Reply {
     case 'submit-sms': {
       if (!expect('sms')) return elsewhere()
       if (!a.smsSent) return answer(0, '请先获取短信验证码')
-      const code = text(ctx.body.code).trim()
-      if (/^\d{4,8}$/.test(code) && code !== '000000') return succeed(ctx, acc, a)
+      const code = trimmedText(ctx.body.code)
+      if (isDigits(code, 4, 8) && code !== '000000') return succeed(ctx, acc, a)
       enter(a, 'sms')
       const wrong = stepAnswer(acc, a).body as Json
       return { body: { ...wrong, message: '短信验证码不正确，请重新获取' } }
     }
     case 'submit-verify-2':
       if (!expect('phone')) return elsewhere()
-      if (!/^\d{5,15}$/.test(text(ctx.body.phoneNum).trim()))
+      if (!isDigits(trimmedText(ctx.body.phoneNum), 5, 15))
         return answer(2371, '手机号格式不正确，请重新输入', { verification_id: a.vid, qq: acc.qq })
       enter(a, 'smsUp')
       return stepAnswer(acc, a)

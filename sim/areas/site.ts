@@ -1,7 +1,9 @@
 // The platform's site and account side: sign-in and registration, the landing figures, the goods
 // list, messages, commissions, profile, team, help and the agent's sub-site.
 import { type Ctx, fail, type Json, nowIso, ok, page, type Route, type SimUser } from '../core'
-import { digest, issueToken, passwordMatches, type SimState } from '../state'
+import { digest, issueToken, passwordMatches } from '../secrets'
+import type { SimState } from '../state'
+import { isDigits, trimmedText } from '../values'
 
 /** A goods record as the platform lists it; the money area sells from the same list. */
 export interface SimGoods {
@@ -387,7 +389,6 @@ function siteConfigOf(state: SimState, u: SimUser): SimSiteConfig {
 }
 
 const isDomain = (v: string) => /^[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/.test(v)
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v)).trim()
 
 function siteStats(state: SimState): Json {
   const { base } = state.site
@@ -425,7 +426,7 @@ function messagesOf(state: SimState, u: SimUser): Json[] {
 }
 
 function login(ctx: SiteCtx) {
-  const username = text(ctx.body.username)
+  const username = trimmedText(ctx.body.username)
   const password = String(ctx.body.password ?? '')
   if (!username || !password) return fail('请输入用户名和密码')
   const user = ctx.state.users.find((u) => u.username.toLowerCase() === username.toLowerCase())
@@ -435,17 +436,17 @@ function login(ctx: SiteCtx) {
 
 function register(ctx: SiteCtx) {
   const { state, body } = ctx
-  const username = text(body.username)
+  const username = trimmedText(body.username)
   const password = String(body.password ?? '')
-  const qq = text(body.qq)
-  const email = text(body.email)
-  const invite = text(body.inviteCode)
+  const qq = trimmedText(body.qq)
+  const email = trimmedText(body.email)
+  const invite = trimmedText(body.inviteCode)
   if (!/^[A-Za-z0-9_]{3,16}$/.test(username)) return fail('用户名需为 3-16 位字母、数字或下划线')
   if (state.users.some((u) => u.username.toLowerCase() === username.toLowerCase())) {
     return fail('该用户名已被注册')
   }
   if (password.length < 6) return fail('密码至少 6 位')
-  if (!/^\d{5,15}$/.test(qq)) return fail('请填写正确的 QQ 号')
+  if (!isDigits(qq, 5, 15)) return fail('请填写正确的 QQ 号')
   if (email && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) return fail('邮箱格式不正确')
   const inviter = invite
     ? state.users.find((u) => u.username.toLowerCase() === invite.toLowerCase())
@@ -473,17 +474,17 @@ function updateProfile(ctx: SiteCtx) {
   const user = me(ctx)
   const { body } = ctx
   if (body.qq !== undefined) {
-    const qq = text(body.qq)
-    if (qq && !/^\d{5,12}$/.test(qq)) return fail('QQ 号格式不正确')
+    const qq = trimmedText(body.qq)
+    if (qq && !isDigits(qq, 5, 12)) return fail('QQ 号格式不正确')
     user.qq = qq
   }
   if (body.email !== undefined) {
-    const email = text(body.email)
+    const email = trimmedText(body.email)
     if (email && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) return fail('邮箱格式不正确')
     user.email = email
   }
-  if (body.nickname !== undefined) user.nickname = text(body.nickname).slice(0, 16)
-  if (body.signature !== undefined) ctx.state.site.signatures[user.id] = text(body.signature)
+  if (body.nickname !== undefined) user.nickname = trimmedText(body.nickname).slice(0, 16)
+  if (body.signature !== undefined) ctx.state.site.signatures[user.id] = trimmedText(body.signature)
   return ok(null, '资料已更新')
 }
 
@@ -523,7 +524,7 @@ function saveSiteConfig(ctx: SiteCtx) {
   // domains change only through the domain route; the rest of a sent-back record is ignored
   for (const field of EDITABLE) {
     if (ctx.body[field] === undefined) continue
-    const value = text(ctx.body[field])
+    const value = trimmedText(ctx.body[field])
     if (value.length > LIMITS[field]) return fail(`${field} 超出长度限制（${LIMITS[field]} 字）`)
     next[field] = value
   }
@@ -534,8 +535,8 @@ function saveSiteConfig(ctx: SiteCtx) {
 
 function saveDomain(ctx: SiteCtx) {
   const user = me(ctx)
-  const domain = text(ctx.body.domain).toLowerCase()
-  const domainBak = text(ctx.body.domainBak).toLowerCase()
+  const domain = trimmedText(ctx.body.domain).toLowerCase()
+  const domainBak = trimmedText(ctx.body.domainBak).toLowerCase()
   if (!isDomain(domain)) return fail('请输入正确的域名格式')
   if (domainBak && !isDomain(domainBak)) return fail('备用域名格式不正确')
   if (domainBak && domainBak === domain) return fail('备用域名不能与主域名相同')

@@ -11,6 +11,7 @@
 // answer queued with `sim.script` would go to whichever request came first, mostly a poll.
 import { type Ctx, fail, type Json, ok, type Reply, type Route } from '../core'
 import type { SimState } from '../state'
+import { isRec, text } from '../values'
 import type { SimQqAccount } from './qq'
 
 export interface SupTask {
@@ -114,8 +115,6 @@ export const seedSupplement = (): SupplementSlice => ({
 type C = Ctx<SimState>
 
 const CHALLENGE_LIFETIME = 180_000
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-const isRec = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
 const round1 = (n: number) => Math.round(n * 10) / 10
 
 // ---- the panel ----

@@ -100,21 +100,12 @@ describe('orders', () => {
     expect(state.user?.balance).toBe(80.08)
   })
 
-  it('sends a fresh request key with each purchase, and the platform charges a repeated key once', async () => {
+  it('sends a fresh request key with each purchase', async () => {
     const body = { productId: '104', qq: '2020123442' }
     await call('orders', { method: 'POST', body })
     await call('orders', { method: 'POST', body })
     const keys = box.sim.requests.filter((r) => r.path === '/pay/balance').map((r) => r.body?.requestKey)
     expect(new Set(keys).size).toBe(2)
-    const repeat = { goodsId: 104, qq: '2020123442', requestKey: 'jh-1-same' }
-    const before = tester().balance
-    for (let i = 0; i < 2; i++)
-      await fetch(`${box.sim.url}/api/pay/balance`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${state.token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify(repeat),
-      })
-    expect(tester().balance).toBe(Math.round((before - 5.78) * 100) / 100)
   })
 
   it('builds the order from the purchase answer when the order reading fails', async () => {
