@@ -62,12 +62,15 @@ describe('qqAccounts: reading', () => {
   })
 
   it('reads the computer states at the same time', async () => {
-    const slow = { delay: 200, body: { code: 1, data: { session: { online: 1 } } } }
+    // held far longer than both requests take to arrive: read in turn, the second would wait
+    const slow = { delay: 1500, body: { code: 1, data: { session: { online: 1 } } } }
     box.sim.script('GET', '/auth/user/qq/501/computer', slow)
     box.sim.script('GET', '/auth/user/qq/504/computer', slow)
-    const started = Date.now()
-    const list = await accounts()
-    expect(Date.now() - started).toBeLessThan(380)
+    const reading = accounts()
+    await expect
+      .poll(() => box.sim.requests.filter((r) => r.path.endsWith('/computer')).length, { timeout: 1000 })
+      .toBe(2)
+    const list = await reading
     expect(list.filter((a) => a.pcOnline).map((a) => a.id)).toEqual(['504', '501'])
   })
 

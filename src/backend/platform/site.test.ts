@@ -53,13 +53,20 @@ describe('overview', () => {
   }
 
   it('takes the automatic figures from the statistics, both readings at once', async () => {
-    box.sim.script('GET', '/site/stats', { delay: 150, body: { code: 1, data: stats } })
+    // each answer is held far longer than the two requests take to arrive: read one after the
+    // other, the second would not be asked for until the first had been answered
+    box.sim.script('GET', '/site/stats', { delay: 1500, body: { code: 1, data: stats } })
     box.sim.script('GET', '/site/landing-config', {
-      delay: 150,
+      delay: 1500,
       body: { code: 1, data: box.sim.state.site.landing },
     })
-    const started = Date.now()
-    expect(await call('overview')).toEqual({
+    const overview = call('overview')
+    await expect
+      .poll(() => sent().filter((r) => r === 'GET /site/stats' || r === 'GET /site/landing-config').length, {
+        timeout: 1000,
+      })
+      .toBe(2)
+    expect(await overview).toEqual({
       registered: 12846,
       online: 3621,
       orders: 40318,
@@ -69,7 +76,6 @@ describe('overview', () => {
       onlineRate: 95.5,
       revenue: 0,
     })
-    expect(Date.now() - started).toBeLessThan(290) // one after the other would take 300 ms
   })
 
   it('shows the simulated site figures', async () => {
@@ -500,17 +506,25 @@ describe('distribution', () => {
 
   it('reads both at once, and the statistics win over the member information', async () => {
     signInSim(box.sim)
+    // held far longer than both requests take to arrive: read in turn, the second would wait
     box.sim.script('GET', '/auth/user/stats', {
-      delay: 150,
+      delay: 1500,
       body: { code: 1, data: { vipLevelName: '白银会员', vipLevel: 3, balance: 1, totalRebate: '9.5' } },
     })
     box.sim.script('GET', '/auth/user/vip/info', {
-      delay: 150,
+      delay: 1500,
       body: { code: 1, data: { vipName: '黄金会员', vipLevel: 4, discount: '85' } },
     })
-    const started = Date.now()
-    const summary = await call<Distribution>('distribution')
-    expect(Date.now() - started).toBeLessThan(290)
+    const reading = call<Distribution>('distribution')
+    await expect
+      .poll(
+        () => sent().filter((r) => r === 'GET /auth/user/stats' || r === 'GET /auth/user/vip/info').length,
+        {
+          timeout: 1000,
+        },
+      )
+      .toBe(2)
+    const summary = await reading
     expect(summary).toEqual({ code: SIM_ACCOUNT.username, totalCommission: 9.5, available: 0, teamCount: 0 })
     expect(state.user).toMatchObject({ vipLevel: '白银会员', vipLevelNum: 3, vipDiscount: 85, balance: 1 })
   })
