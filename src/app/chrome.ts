@@ -1,5 +1,4 @@
-import { IS_APP_SHELL } from './connection'
-import { pad } from './format'
+import { IS_APP_SHELL } from './shell'
 
 /** Fades the splash out (CSS `sp-out`, 0.46 s) and removes it once the fade is over. */
 export function hideSplash(): void {
@@ -8,6 +7,9 @@ export function hideSplash(): void {
   splash.classList.add('sp-out')
   setTimeout(() => splash.remove(), 520)
 }
+
+// two digits, as a phone's status bar shows them; here, so the page's entry needs no formatting module
+const two = (n: number) => String(n).padStart(2, '0')
 
 let clockTimer: ReturnType<typeof setInterval> | undefined
 
@@ -24,7 +26,7 @@ export function initClock(inShell = IS_APP_SHELL): void {
   const tick = () => {
     const el = document.getElementById('sbTime')
     const now = new Date()
-    if (el) el.textContent = `${pad(now.getHours())}:${pad(now.getMinutes())}`
+    if (el) el.textContent = `${two(now.getHours())}:${two(now.getMinutes())}`
   }
   tick()
   clockTimer = setInterval(tick, 15000)

@@ -1,9 +1,12 @@
 import { SETTINGS } from './deploy'
+import { IS_APP_SHELL } from './shell'
 import { store } from './store'
 import { isRec } from './values'
 
 // Where operations go: the demo's own data or the platform at an address, with the time-out and
 // the paths; the deployment's values, overridden by what the connection settings saved.
+
+export { detectShell, IS_APP_SHELL } from './shell'
 
 export type Endpoints = Record<string, string>
 
@@ -13,11 +16,6 @@ export interface Config {
   timeout: number
   endpoints: Endpoints
 }
-
-/** Inside the native shell the address carries `shell=app` (a plain text match, by design). */
-export const detectShell = (search: string): boolean => /[?&]shell=app/.test(search)
-
-export const IS_APP_SHELL = detectShell(globalThis.location?.search ?? '')
 
 export const DEFAULT_ENDPOINTS: Readonly<Endpoints> = Object.freeze({
   overview: '/api/site/overview',
