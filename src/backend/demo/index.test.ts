@@ -1,7 +1,4 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { CallOpts } from '../../model/catalogue'
-import type { DemoDb } from './db'
-import { Mock, PRODUCTS } from './index'
 import {
   db,
   failure,
@@ -12,7 +9,10 @@ import {
   stored,
   storedText,
   useDemoSandbox,
-} from './testing'
+} from '../../../test/demo-backend'
+import type { CallOpts } from '../../model/catalogue'
+import type { DemoDb } from './db'
+import { Mock, PRODUCTS } from './index'
 
 useDemoSandbox()
 

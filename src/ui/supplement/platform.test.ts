@@ -3,6 +3,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { loadSkeleton, tap } from '../../../test/dom'
 import { signInSim, useSim } from '../../../test/platform'
+import { buttons, sheetText } from '../../../test/supplement-page'
 import { until } from '../../../test/wait'
 import { store } from '../../app/store'
 import { Mock } from '../../backend/demo'
@@ -11,7 +12,6 @@ import { installBackends } from '../../model/api'
 import type { QqAccount } from '../../model/records'
 import { bindEvents, closeSheet, frameActions, registerActions, registerStoppers } from '../frame'
 import { openQqSupplementSheet, preloadSupplement, supActions, supStopTimer } from '.'
-import { buttons, sheetText } from './supplement.fixture'
 
 const box = useSim()
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { db, run, signInDemo, useDemoSandbox } from '../../../../test/demo-backend'
 import type { Page } from '../../../model/paging'
 import type { Message } from '../../../model/records'
 import { Mock } from '../index'
 import { seedDb } from '../seed'
-import { db, run, signInDemo, useDemoSandbox } from '../testing'
 
 useDemoSandbox()
 
