@@ -1,28 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DEFAULT_CONFIG, detectShell, getConfig } from './config'
+import { DEFAULT_CONFIG, DEFAULT_ENDPOINTS, detectShell, getConfig } from './config'
 import { SETTINGS } from './settings'
 
 const saveRaw = (text: string) => localStorage.setItem('jihe:config', text)
 
-const TABLE = {
-  overview: '/api/site/overview',
-  products: '/api/shop/products',
-  messages: '/api/messages',
-  login: '/api/user/login',
-  register: '/api/user/register',
-  profile: '/api/user/profile',
-  profileUpdate: '/api/user/profile',
-  qqAccounts: '/api/qq/accounts',
-  qqAccountUpdate: '/api/qq/accounts/:id',
-  qzoneAccounts: '/api/qzone/accounts',
-  qzoneAccountUpdate: '/api/qzone/accounts/:id',
-  orders: '/api/orders',
-  recharge: '/api/user/recharge',
-  transfer: '/api/user/transfer-commission',
-  distribution: '/api/distribution/summary',
-  team: '/api/distribution/team',
-  withdraw: '/api/distribution/withdraw',
-}
+// the table's keys are checked against the catalogue where both back ends are
+const TABLE = DEFAULT_ENDPOINTS
 
 // a plain browser page: the demo back end by default
 const DEFAULTS = { apiBase: SETTINGS.apiBase, useMock: true, timeout: 15000, endpoints: TABLE }
