@@ -1,13 +1,14 @@
 // Set-up shared by the supplement's DOM tests: the page skeleton, a platform back end whose
 // `qqSupplement` answers by the payload's op, fake timers, and readers of what the sheet shows.
+
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { resetState, state } from '../src/app/state'
 import { store } from '../src/app/store'
-import { Mock } from '../src/backend/demo'
-import { ApiError, type Backend, installBackends } from '../src/model/api'
+import { ApiError, type Backend } from '../src/model/api'
 import type { QqAccount } from '../src/model/records'
-import { bindEvents, closeSheet, frameActions, registerActions, registerStoppers } from '../src/ui/frame'
-import { preloadSupplement, supActions, supStopTimer } from '../src/ui/supplement'
+import { closeSheet } from '../src/ui/frame'
+import { preloadSupplement } from '../src/ui/supplement'
+import { wireTestApp } from './app'
 import { loadSkeleton, tap } from './dom'
 
 type Rec = Record<string, unknown>
@@ -56,10 +57,7 @@ async function call(key: string, opts: unknown): Promise<unknown> {
 export function useSupplementHarness(): void {
   beforeAll(async () => {
     await preloadSupplement()
-    installBackends({ Mock, Real: real })
-    bindEvents()
-    registerActions(frameActions, supActions)
-    registerStoppers(supStopTimer)
+    wireTestApp(real)
   })
   beforeEach(() => {
     vi.useFakeTimers()

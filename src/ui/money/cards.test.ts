@@ -1,14 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { wireTestApp } from '../../../test/app'
 import { freshDemoPage } from '../../../test/demo-page'
 import { $, addControl, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock, PRODUCTS } from '../../backend/demo'
-import { type Backend, installBackends, TransportError } from '../../model/api'
+import { type Backend, TransportError } from '../../model/api'
 import type { User } from '../../model/records'
-import { accountActions } from '../account'
-import { bindEvents, frameActions, LOOK_PAUSE_MS, registerActions } from '../frame'
-import { moneyActions, preloadMoney } from '.'
+import { LOOK_PAUSE_MS } from '../frame'
+import { preloadMoney } from '.'
 import { demoCardCode, goodsLabel, offeredGoods } from './cards'
 
 const real = { call: vi.fn<Backend['call']>() }
@@ -18,9 +18,7 @@ beforeAll(() => Promise.all([import('../frame/check')]))
 
 beforeAll(async () => {
   await preloadMoney()
-  installBackends({ Mock, Real: real })
-  bindEvents()
-  registerActions(frameActions, accountActions, moneyActions)
+  wireTestApp(real)
 })
 
 beforeEach(() => {

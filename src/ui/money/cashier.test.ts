@@ -1,24 +1,20 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { wireTestApp } from '../../../test/app'
 import { freshDemoPage } from '../../../test/demo-page'
 import { $, addControl, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock } from '../../backend/demo'
-import { type Backend, installBackends } from '../../model/api'
+import type { Backend } from '../../model/api'
 import type { PaymentOrder } from '../../model/catalogue'
 import type { User } from '../../model/records'
-import { accountActions } from '../account'
-import { bindEvents, frameActions, registerActions, registerStoppers } from '../frame'
-import { moneyActions, preloadMoney, startPaymentFlow, stopPayPoll } from '.'
+import { preloadMoney, startPaymentFlow, stopPayPoll } from '.'
 
 const real = { call: vi.fn<Backend['call']>() }
 
 beforeAll(async () => {
   await preloadMoney()
-  installBackends({ Mock, Real: real })
-  bindEvents()
-  registerActions(frameActions, accountActions, moneyActions)
-  registerStoppers(stopPayPoll)
+  wireTestApp(real)
 })
 
 beforeEach(() => {

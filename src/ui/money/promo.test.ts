@@ -1,15 +1,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { wireTestApp } from '../../../test/app'
 import { freshDemoPage } from '../../../test/demo-page'
 import { $, addControl, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock } from '../../backend/demo'
 import { pageList } from '../../backend/platform/paged'
-import { ApiError, type Backend, installBackends, TransportError } from '../../model/api'
+import { ApiError, type Backend, TransportError } from '../../model/api'
 import type { Distribution, User } from '../../model/records'
-import { accountActions, doLogout, renderHome, renderMe } from '../account'
-import { bindEvents, frameActions, LOOK_PAUSE_MS, registerActions, registerRenderers } from '../frame'
-import { moneyActions, preloadMoney, renderPromo } from '.'
+import { doLogout } from '../account'
+import { LOOK_PAUSE_MS } from '../frame'
+import { preloadMoney, renderPromo } from '.'
 import { inviteLink } from './promo'
 
 const real = { call: vi.fn<Backend['call']>() }
@@ -21,10 +22,7 @@ beforeAll(async () => {
   await import('../frame/pager')
   await import('../../backend/demo/ops/pages')
   await preloadMoney()
-  installBackends({ Mock, Real: real })
-  bindEvents()
-  registerActions(frameActions, accountActions, moneyActions)
-  registerRenderers({ home: renderHome, me: renderMe, promo: renderPromo })
+  wireTestApp(real)
 })
 
 beforeEach(() => {

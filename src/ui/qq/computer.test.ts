@@ -1,14 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { wireTestApp } from '../../../test/app'
 import { freshDemoPage } from '../../../test/demo-page'
 import { $, tap, text } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
-import { Mock } from '../../backend/demo'
-import { type Backend, installBackends } from '../../model/api'
+import type { Backend } from '../../model/api'
 import type { QqAccount, User } from '../../model/records'
-import { bindEvents, frameActions, registerActions } from '../frame'
 import { modesOf, openQqPcSheet } from './computer'
-import { computerActions, preloadQqSession } from './login'
+import { preloadQqSession } from './login'
 
 const real = { call: vi.fn<Backend['call']>() }
 const opened = vi.hoisted(() => vi.fn())
@@ -18,9 +17,7 @@ vi.mock('./login', async (original) => ({
 }))
 
 beforeAll(async () => {
-  installBackends({ Mock, Real: real })
-  bindEvents()
-  registerActions(frameActions, computerActions)
+  wireTestApp(real)
   await preloadQqSession()
 })
 

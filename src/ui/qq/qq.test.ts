@@ -1,14 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { wireTestApp } from '../../../test/app'
 import { freshDemoPage } from '../../../test/demo-page'
 import { $, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock } from '../../backend/demo'
-import { ApiError, type Backend, installBackends, TransportError } from '../../model/api'
+import { ApiError, type Backend, TransportError } from '../../model/api'
 import type { User } from '../../model/records'
-import { accountActions, renderHome } from '../account'
-import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
-import { preloadQqDemo, qqActions, renderQq } from '.'
+import { renderHome } from '../account'
+import { preloadQqDemo, renderQq } from '.'
 import { recoveryImage } from './find'
 import { openQqLoginSheet } from './login'
 import { nodesOf, protocolsOf, startCategory } from './real'
@@ -18,10 +18,7 @@ const real = { call: vi.fn<Backend['call']>() }
 beforeAll(async () => {
   // the demo's QQ sheets are a chunk of their own: fetched once here, as the page does while idle
   await preloadQqDemo()
-  installBackends({ Mock, Real: real })
-  bindEvents()
-  registerActions(frameActions, accountActions, qqActions)
-  registerRenderers({ qq: renderQq, home: renderHome })
+  wireTestApp(real)
 })
 
 beforeEach(async () => {

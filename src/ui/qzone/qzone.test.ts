@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { wireTestApp } from '../../../test/app'
 import { freshDemoPage } from '../../../test/demo-page'
 import { $, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
@@ -7,27 +8,14 @@ import { Mock } from '../../backend/demo'
 import { Real } from '../../backend/platform'
 import { ApiError, type Backend, installBackends } from '../../model/api'
 import type { QzoneAccount, User } from '../../model/records'
-import { accountActions } from '../account'
-import {
-  bindEvents,
-  frameActions,
-  loadQr,
-  registerActions,
-  registerRenderers,
-  registerStoppers,
-  runAction,
-} from '../frame'
-import { preloadQzone, qzoneActions, renderQzone, stopQzQr } from '.'
+import { loadQr, runAction } from '../frame'
+import { preloadQzone, renderQzone, stopQzQr } from '.'
 
 const real = { call: vi.fn<Backend['call']>() }
 
 beforeAll(async () => {
   await Promise.all([preloadQzone(), loadQr()])
-  installBackends({ Mock, Real: real })
-  bindEvents()
-  registerActions(frameActions, accountActions, qzoneActions)
-  registerRenderers({ qzone: renderQzone })
-  registerStoppers(stopQzQr)
+  wireTestApp(real)
 })
 
 beforeEach(() => {

@@ -1,15 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { wireTestApp } from '../../../test/app'
 import { freshDemoPage } from '../../../test/demo-page'
 import { $, addControl, deferred, tap, text } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock } from '../../backend/demo'
 import { pageList } from '../../backend/platform/paged'
-import { type Backend, installBackends } from '../../model/api'
+import type { Backend } from '../../model/api'
 import type { Message } from '../../model/records'
-import { accountActions, renderHome, renderMe } from '../account'
-import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
-import { preloadService, serviceActions } from '.'
+import { renderMe } from '../account'
+import { preloadService } from '.'
 
 const real = { call: vi.fn<Backend['call']>() }
 const msg = (id: string, tag: string, read: boolean): Message => ({
@@ -25,10 +25,7 @@ beforeAll(async () => {
   // the message sheet is a chunk of its own: fetched once here, as the page does while idle
   await preloadService()
   await import('../frame/pager')
-  installBackends({ Mock, Real: real })
-  bindEvents()
-  registerActions(frameActions, accountActions, serviceActions)
-  registerRenderers({ home: renderHome, me: renderMe })
+  wireTestApp(real)
 })
 
 beforeEach(() => {

@@ -1,16 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { wireTestApp } from '../../../test/app'
 import { freshDemoPage } from '../../../test/demo-page'
 import { $, addControl, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
-import { Mock } from '../../backend/demo'
-import { type Backend, installBackends, TransportError } from '../../model/api'
+import { type Backend, TransportError } from '../../model/api'
 import type { VipLevel } from '../../model/catalogue'
 import type { User } from '../../model/records'
-import { accountActions } from '../account'
-import { bindEvents, frameActions, LOOK_PAUSE_MS, registerActions } from '../frame'
+import { LOOK_PAUSE_MS } from '../frame'
 import { stopPayPoll } from '../money'
-import { preloadService, serviceActions } from '.'
+import { preloadService } from '.'
 import { drawDemo } from './lottery'
 import { isDomain } from './subsite'
 import { currentLevelIndex, levelLine } from './vip'
@@ -27,9 +26,7 @@ beforeAll(() => Promise.all([import('../frame/check')]))
 
 beforeAll(async () => {
   await preloadService()
-  installBackends({ Mock, Real: real })
-  bindEvents()
-  registerActions(frameActions, accountActions, serviceActions)
+  wireTestApp(real)
 })
 
 beforeEach(() => {

@@ -1,25 +1,22 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { wireTestApp } from '../../../test/app'
 import { freshDemoPage } from '../../../test/demo-page'
 import { $, addControl, tap, text, type } from '../../../test/dom'
 import { getConfig } from '../../app/config'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock } from '../../backend/demo'
-import { type Backend, installBackends } from '../../model/api'
+import type { Backend } from '../../model/api'
 import type { User } from '../../model/records'
 import { beginSession } from '../../model/session'
-import { accountActions, renderHome, renderMe } from '../account'
-import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
-import { preloadService, serviceActions } from '.'
+import { renderMe } from '../account'
+import { preloadService } from '.'
 
 const real = { call: vi.fn<Backend['call']>(), end: vi.fn<NonNullable<Backend['end']>>() }
 
 beforeAll(async () => {
   await preloadService()
-  installBackends({ Mock, Real: real })
-  bindEvents()
-  registerActions(frameActions, accountActions, serviceActions)
-  registerRenderers({ home: renderHome, me: renderMe })
+  wireTestApp(real)
 })
 
 beforeEach(() => {
