@@ -3,13 +3,13 @@
 
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { state } from '../src/app/state'
-import { Mock, PRODUCTS } from '../src/backend/demo'
+import { PRODUCTS } from '../src/backend/demo'
 import { preloadMoney } from '../src/ui/money'
 import { preloadQqDemo, renderQq } from '../src/ui/qq'
 import { drawDemo } from '../src/ui/service/lottery'
 import { preloadShop } from '../src/ui/shop'
 import { wireTestApp } from './app'
-import { freshDemoPage } from './demo-page'
+import { demoSignedIn, freshDemoPage } from './demo-page'
 import { $, tap, text, type } from './dom'
 
 const KEY = 'jihe:mockv2'
@@ -36,12 +36,8 @@ beforeEach(() => {
     },
   })
   // signed in as start-up leaves it: the state's user is the database's own record
-  const db = Mock.load()
-  db.user = Mock.makeUser('demo')
-  db.token = 'mock_1'
+  const db = demoSignedIn()
   Object.assign(state, {
-    user: db.user,
-    token: db.token,
     products: [...PRODUCTS],
     qqAccounts: db.qqAccounts,
     distribution: db.distribution,

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { wireTestApp } from '../../../test/app'
-import { freshDemoPage } from '../../../test/demo-page'
+import { demoSignedIn, freshDemoPage } from '../../../test/demo-page'
 import { $, addControl, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
@@ -24,9 +24,7 @@ beforeAll(async () => {
 beforeEach(() => {
   freshDemoPage()
   real.call.mockReset()
-  const db = Mock.load()
-  db.user = Mock.makeUser('demo')
-  state.user = db.user
+  demoSignedIn()
   state.products = PRODUCTS.slice()
 })
 

@@ -1,10 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { wireTestApp } from '../../../test/app'
-import { freshDemoPage } from '../../../test/demo-page'
+import { demoSignedIn, freshDemoPage } from '../../../test/demo-page'
 import { $, addControl, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
-import { Mock } from '../../backend/demo'
 import type { Backend } from '../../model/api'
 import type { PaymentOrder } from '../../model/catalogue'
 import type { User } from '../../model/records'
@@ -246,9 +245,7 @@ describe('recharge sheets', () => {
 
   it('demo: credits the chosen preset at once', async () => {
     store.set('config', { useMock: true })
-    const db = Mock.load()
-    db.user = Mock.makeUser('demo')
-    state.user = db.user
+    demoSignedIn()
     addControl('d', 'open-recharge')
     tap('#d')
     tap('[data-action="recharge-preset"][data-v="30"]')

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { wireTestApp } from '../../../test/app'
-import { freshDemoPage } from '../../../test/demo-page'
+import { demoSignedIn, freshDemoPage } from '../../../test/demo-page'
 import { $, addControl, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
@@ -40,9 +40,8 @@ const button = (action: string) => {
   return `#b-${action}`
 }
 const signInDemo = () => {
-  const db = Mock.load()
-  db.user = Mock.makeUser('demo')
-  Object.assign(state, { user: db.user, distribution: db.distribution, team: db.team, userDataReady: true })
+  const db = demoSignedIn()
+  Object.assign(state, { distribution: db.distribution, team: db.team, userDataReady: true })
 }
 
 describe('the promotion centre', () => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { wireTestApp } from '../../../test/app'
-import { freshDemoPage } from '../../../test/demo-page'
+import { demoSignedIn, freshDemoPage } from '../../../test/demo-page'
 import { $, tap, text } from '../../../test/dom'
 import { state } from '../../app/state'
-import { Mock, PRODUCTS } from '../../backend/demo'
+import { PRODUCTS } from '../../backend/demo'
 import type { QqAccount } from '../../model/records'
 import { renderHome } from '../account'
 import { preloadShop } from '../shop'
@@ -32,9 +32,7 @@ const account = (id: string, qq: string, expire: string, category = '云端助�
 beforeEach(() => {
   freshDemoPage()
   vi.setSystemTime(new Date(2026, 11, 31, 10, 0))
-  const db = Mock.load()
-  state.user = Mock.makeUser('demo')
-  db.user = state.user
+  demoSignedIn()
   state.products = PRODUCTS.slice()
   state.userDataReady = true
   state.qqAccounts = [

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { wireTestApp } from '../../../test/app'
-import { freshDemoPage } from '../../../test/demo-page'
+import { demoSignedIn, freshDemoPage } from '../../../test/demo-page'
 import { $, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
@@ -21,9 +21,7 @@ beforeAll(async () => {
 beforeEach(() => {
   freshDemoPage()
   real.call.mockReset()
-  const db = Mock.load()
-  db.user = Mock.makeUser('demo')
-  state.user = db.user
+  const db = demoSignedIn()
   state.qzoneAccounts = db.qzoneAccounts.slice()
   state.userDataReady = true
   renderQzone()

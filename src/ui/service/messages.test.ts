@@ -1,10 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { wireTestApp } from '../../../test/app'
-import { freshDemoPage } from '../../../test/demo-page'
+import { demoSignedIn, freshDemoPage } from '../../../test/demo-page'
 import { $, addControl, deferred, tap, text } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
-import { Mock } from '../../backend/demo'
 import { pageList } from '../../backend/platform/paged'
 import type { Backend } from '../../model/api'
 import type { Message } from '../../model/records'
@@ -39,9 +38,7 @@ afterEach(() => vi.useRealTimers())
 const messagesButton = () => addControl('m', 'open-messages')
 
 const signIn = () => {
-  const db = Mock.load()
-  db.user = Mock.makeUser('demo')
-  state.user = db.user
+  const db = demoSignedIn()
   state.messages = db.messages.slice()
 }
 

@@ -1,11 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { wireTestApp } from '../../../test/app'
-import { freshDemoPage } from '../../../test/demo-page'
+import { demoSignedIn, freshDemoPage } from '../../../test/demo-page'
 import { $, addControl, tap, text, type } from '../../../test/dom'
 import { getConfig } from '../../app/config'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
-import { Mock } from '../../backend/demo'
 import type { Backend } from '../../model/api'
 import type { User } from '../../model/records'
 import { beginSession } from '../../model/session'
@@ -117,9 +116,7 @@ describe('the connection settings', () => {
 
 describe('the profile', () => {
   it('demo: refuses an empty nickname, then saves and redraws', async () => {
-    const db = Mock.load()
-    db.user = Mock.makeUser('demo')
-    state.user = db.user
+    demoSignedIn()
     open('open-profile')
     type('#pfNick', '  ')
     $('#sheetBody form').dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
@@ -137,9 +134,7 @@ describe('the profile', () => {
   })
 
   it('demo: clearing the QQ clears the number, and the avatar follows', async () => {
-    const db = Mock.load()
-    db.user = Mock.makeUser('demo')
-    state.user = db.user
+    demoSignedIn()
     renderMe()
     expect($<HTMLImageElement>('.me-ava').getAttribute('src')).toContain('nk=2020123442')
     open('open-profile')
