@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launch, type OpenedPage, openApp } from './browser'
+import { signInDemo } from './pages'
 
 let browser: Browser
 let app: OpenedPage
@@ -13,11 +14,7 @@ beforeAll(async () => {
   page.setDefaultTimeout(5000)
   const appOrigin = new URL(inject('appUrl')).origin
   await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appOrigin })
-  await page.tap('#homeGuest [data-action="open-login"]')
-  const [account, password] = await page.locator('#mockHint b').allTextContents()
-  await page.getByPlaceholder('用户名', { exact: true }).fill(account)
-  await page.getByPlaceholder('登录密码').fill(password)
-  await page.tap('#loginSubmit')
+  await signInDemo(page)
   await page.locator('#homeWork .welcome-money').getByText('¥68.20').waitFor()
 })
 
