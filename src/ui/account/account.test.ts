@@ -237,6 +237,8 @@ describe('home', () => {
     const first = $('.stats-grid b')
     animateCounts()
     vi.advanceTimersByTime(450)
+    // on its way: neither still blank nor at the end
+    expect(Number(first.textContent)).toBeGreaterThan(0)
     expect(Number(first.textContent)).toBeLessThan(186)
     vi.advanceTimersByTime(600)
     expect([...document.querySelectorAll('.stats-grid b')].map((b) => b.textContent)).toEqual([

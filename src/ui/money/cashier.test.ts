@@ -152,6 +152,8 @@ describe('the watch', () => {
     await startPaymentFlow(order())
     await vi.advanceTimersByTimeAsync(8 * 60_000)
     const sent = statusCalls().length
+    // one check every 4 s up to the deadline: a watch that stopped early or never ran fails too
+    expect(sent).toBeGreaterThanOrEqual(119)
     expect(sent).toBeLessThanOrEqual(120)
     expect(text('.pay-tip')).toBe('支付结果暂未确认，可稍后刷新余额查看')
     await vi.advanceTimersByTimeAsync(60_000)
