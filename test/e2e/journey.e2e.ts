@@ -1,20 +1,13 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launch, type OpenedPage, openApp } from './browser'
-import { signInDemo } from './pages'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { OpenedPage } from './browser'
+import { signInDemo, useApp } from './pages'
 
-let browser: Browser
 let app: OpenedPage
 let page: Page
 
-beforeAll(async () => {
-  browser = await launch()
-  app = await openApp(browser, inject('appUrl'))
-  page = app.page
-})
-
-afterAll(async () => {
-  await browser?.close()
+useApp((opened) => {
+  ;({ app, page } = opened)
 })
 
 const toastText = () => page.locator('#toast').textContent()

@@ -5,33 +5,49 @@ import { afterAll, beforeAll, inject } from 'vitest'
 import { type Sim, type SimOptions, startSim } from '../../sim/server'
 import { launch, type OpenedPage, openApp, pointAtSim } from './browser'
 
-export interface OnSim {
-  sim: Sim
+export interface Opened {
   browser: Browser
   app: OpenedPage
   page: Page
 }
 
+export interface OnSim extends Opened {
+  sim: Sim
+}
+
 /**
- * A simulator and a browser of the file's own, the app opened at phone size and pointed at the
- * simulator (a guest, on the landing). `take` receives them once they are up, before the
- * file's own hooks run; both are closed after the file.
+ * A browser of the file's own with the app opened at phone size, in demo mode (a guest, on the
+ * landing). `take` receives them once they are up, before the file's own hooks run; the browser
+ * is closed after the file.
  */
-export function useAppOnSim(options: SimOptions, take: (opened: OnSim) => void): void {
-  let opened: Partial<OnSim> = {}
+export function useApp(take: (opened: Opened) => void | Promise<void>): void {
+  let browser: Browser | undefined
   beforeAll(async () => {
-    const sim = await startSim(options)
-    opened = { sim }
-    const browser = await launch()
-    opened.browser = browser
+    browser = await launch()
     const app = await openApp(browser, inject('appUrl'))
-    await pointAtSim(app.page, sim.url)
-    opened = { sim, browser, app, page: app.page }
-    take(opened as OnSim)
+    await take({ browser, app, page: app.page })
   })
   afterAll(async () => {
-    await opened.browser?.close()
-    await opened.sim?.close()
+    await browser?.close()
+  })
+}
+
+/**
+ * The same against a simulator of the file's own, the app pointed at it; the simulator is
+ * closed after the file too.
+ */
+export function useAppOnSim(options: SimOptions, take: (opened: OnSim) => void | Promise<void>): void {
+  let sim: Sim | undefined
+  beforeAll(async () => {
+    sim = await startSim(options)
+  })
+  afterAll(async () => {
+    await sim?.close()
+  })
+  useApp(async (opened) => {
+    if (!sim) throw new Error('no simulator')
+    await pointAtSim(opened.page, sim.url)
+    await take({ ...opened, sim })
   })
 }
 

@@ -1,34 +1,25 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { wireTestApp } from '../../../test/app'
-import { demoSignedIn, freshDemoPage } from '../../../test/demo-page'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useDemoApp } from '../../../test/app'
+import { demoSignedIn } from '../../../test/demo-page'
 import { $, addControl, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock, PRODUCTS } from '../../backend/demo'
-import { type Backend, TransportError } from '../../model/api'
+import { TransportError } from '../../model/api'
 import type { User } from '../../model/records'
 import { LOOK_PAUSE_MS } from '../frame'
 import { preloadMoney } from '.'
 import { demoCardCode, goodsLabel, offeredGoods } from './cards'
 
-const real = { call: vi.fn<Backend['call']>() }
-
 // the check after a lost answer is fetched on first need: here it is there already
 beforeAll(() => Promise.all([import('../frame/check')]))
 
-beforeAll(async () => {
-  await preloadMoney()
-  wireTestApp(real)
-})
+const real = useDemoApp({ preload: preloadMoney })
 
 beforeEach(() => {
-  freshDemoPage()
-  real.call.mockReset()
   demoSignedIn()
   state.products = PRODUCTS.slice()
 })
-
-afterEach(() => vi.useRealTimers())
 
 const open = (action: string) => {
   addControl(`o-${action}`, `${action}`)

@@ -1,24 +1,16 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { wireTestApp } from '../../../test/app'
-import { demoSignedIn, freshDemoPage } from '../../../test/demo-page'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useDemoApp } from '../../../test/app'
+import { demoSignedIn } from '../../../test/demo-page'
 import { $, addControl, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
-import type { Backend } from '../../model/api'
 import type { PaymentOrder } from '../../model/catalogue'
 import type { User } from '../../model/records'
 import { preloadMoney, startPaymentFlow, stopPayPoll } from '.'
 
-const real = { call: vi.fn<Backend['call']>() }
-
-beforeAll(async () => {
-  await preloadMoney()
-  wireTestApp(real)
-})
+const real = useDemoApp({ preload: preloadMoney })
 
 beforeEach(() => {
-  freshDemoPage()
-  real.call.mockReset()
   store.set('config', { useMock: false })
   state.user = { account: 'p', balance: 3 } as User
 })

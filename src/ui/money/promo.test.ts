@@ -1,33 +1,27 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { wireTestApp } from '../../../test/app'
-import { demoSignedIn, freshDemoPage } from '../../../test/demo-page'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { useDemoApp } from '../../../test/app'
+import { demoSignedIn } from '../../../test/demo-page'
 import { $, addControl, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock } from '../../backend/demo'
 import { pageList } from '../../backend/platform/paged'
-import { ApiError, type Backend, TransportError } from '../../model/api'
+import { ApiError, TransportError } from '../../model/api'
 import type { Distribution, User } from '../../model/records'
 import { doLogout } from '../account'
 import { LOOK_PAUSE_MS } from '../frame'
 import { preloadMoney, renderPromo } from '.'
 import { inviteLink } from './promo'
 
-const real = { call: vi.fn<Backend['call']>() }
-
 // the check after a lost answer is fetched on first need: here it is there already
 beforeAll(() => Promise.all([import('../frame/check')]))
 
-beforeAll(async () => {
-  await import('../frame/pager')
-  await import('../../backend/demo/ops/pages')
-  await preloadMoney()
-  wireTestApp(real)
-})
-
-beforeEach(() => {
-  freshDemoPage()
-  real.call.mockReset()
+const real = useDemoApp({
+  preload: async () => {
+    await import('../frame/pager')
+    await import('../../backend/demo/ops/pages')
+    await preloadMoney()
+  },
 })
 
 afterEach(() => {

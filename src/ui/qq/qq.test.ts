@@ -1,11 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { wireTestApp } from '../../../test/app'
-import { demoSignedIn, freshDemoPage } from '../../../test/demo-page'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useDemoApp } from '../../../test/app'
+import { demoSignedIn } from '../../../test/demo-page'
 import { $, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock } from '../../backend/demo'
-import { ApiError, type Backend, TransportError } from '../../model/api'
+import { ApiError, TransportError } from '../../model/api'
 import type { User } from '../../model/records'
 import { renderHome } from '../account'
 import { preloadQqDemo, renderQq } from '.'
@@ -13,24 +13,15 @@ import { recoveryImage } from './find'
 import { openQqLoginSheet } from './login'
 import { nodesOf, protocolsOf, startCategory } from './real'
 
-const real = { call: vi.fn<Backend['call']>() }
-
-beforeAll(async () => {
-  // the demo's QQ sheets are a chunk of their own: fetched once here, as the page does while idle
-  await preloadQqDemo()
-  wireTestApp(real)
-})
+// the demo's QQ sheets are a chunk of their own: fetched once here, as the page does while idle
+const real = useDemoApp({ preload: preloadQqDemo })
 
 beforeEach(async () => {
-  freshDemoPage()
-  real.call.mockReset()
   const db = demoSignedIn()
   state.qqAccounts = db.qqAccounts.slice()
   state.userDataReady = true
   renderQq()
 })
-
-afterEach(() => vi.useRealTimers())
 
 const cards = () => [...document.querySelectorAll<HTMLElement>('#qqBody .qq-card')]
 const cardOf = (id: string) =>

@@ -1,27 +1,20 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { wireTestApp } from '../../../test/app'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useDemoApp } from '../../../test/app'
 import { freshDemoPage } from '../../../test/demo-page'
 import { addControl, tap, text } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
-import { ApiError, type Backend } from '../../model/api'
+import { ApiError } from '../../model/api'
 import type { User } from '../../model/records'
 import { preloadService } from '.'
 
-const real = { call: vi.fn<Backend['call']>() }
-
-beforeAll(async () => {
-  await preloadService()
-  wireTestApp(real)
-})
+const real = useDemoApp({ preload: preloadService })
 
 beforeEach(() => {
   freshDemoPage()
   store.set('config', { useMock: false })
   real.call.mockReset()
 })
-
-afterEach(() => vi.useRealTimers())
 
 async function openHelp(): Promise<void> {
   addControl('o-help', 'open-help')

@@ -1,10 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { wireTestApp } from '../../../test/app'
-import { freshDemoPage } from '../../../test/demo-page'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useDemoApp } from '../../../test/app'
 import { $, addControl, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
-import { type Backend, TransportError } from '../../model/api'
+import { TransportError } from '../../model/api'
 import type { VipLevel } from '../../model/catalogue'
 import type { User } from '../../model/records'
 import { LOOK_PAUSE_MS } from '../frame'
@@ -14,8 +13,6 @@ import { drawDemo } from './lottery'
 import { isDomain } from './subsite'
 import { currentLevelIndex, levelLine } from './vip'
 
-const real = { call: vi.fn<Backend['call']>() }
-
 vi.mock('../money', async (original) => ({
   ...(await original<typeof import('../money')>()),
   stopPayPoll: vi.fn(),
@@ -24,18 +21,11 @@ vi.mock('../money', async (original) => ({
 // the check after a lost answer is fetched on first need: here it is there already
 beforeAll(() => Promise.all([import('../frame/check')]))
 
-beforeAll(async () => {
-  await preloadService()
-  wireTestApp(real)
-})
+const real = useDemoApp({ preload: preloadService })
 
 beforeEach(() => {
-  freshDemoPage()
-  real.call.mockReset()
   state.user = { account: 'u', balance: 1.2, points: 0, vipLevel: '' } as User
 })
-
-afterEach(() => vi.useRealTimers())
 
 const open = (action: string) => {
   addControl(`o-${action}`, `${action}`)
