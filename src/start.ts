@@ -1,5 +1,8 @@
 // What the signed-in tabs, the sign-in overlay and the sheets need, fetched right after the page
 // shows: main.ts has already made the tab bar answer.
+// first: the bundle then holds the back ends and features ahead of start-up's own pieces, an
+// order that gzips about 0.4 KB smaller than the other way round
+import { wireApp } from './wiring'
 import './styles/account.css'
 import './styles/shop.css'
 import './styles/qq.css'
@@ -8,85 +11,25 @@ import './styles/qzone.css'
 import { hideSplash } from './app/chrome'
 import { installOffline } from './app/offline'
 import { state } from './app/state'
-import { onFirstWriteFailure } from './app/store'
-import { Mock } from './backend/demo'
-import { installBackends } from './model/api'
-import {
-  accountActions,
-  doLogout,
-  homeShown,
-  initAuth,
-  renderHome,
-  renderMe,
-  renderOverview,
-} from './ui/account'
+import { homeShown, initAuth } from './ui/account'
 import {
   bindEvents,
   bootData,
-  frameActions,
   loadQr,
   refreshUserData,
-  registerActions,
-  registerRenderers,
-  registerSignOut,
-  registerStoppers,
-  setHomeShown,
   shellScriptUrl,
-  toastWhenFree,
   watchNetwork,
   watchUpdates,
 } from './ui/frame'
 import { handOverTabs } from './ui/frame/first-tap'
-import { moneyActions, preloadMoney, renderPromo, stopPayPoll } from './ui/money'
-import {
-  computerActions,
-  preloadQqDemo,
-  preloadQqSession,
-  qqActions,
-  qqSessionActions,
-  qqStopTimers,
-  renderQq,
-} from './ui/qq'
-import { preloadQzone, qzoneActions, renderQzone, stopQzQr } from './ui/qzone'
-import { preloadService, serviceActions } from './ui/service'
-import { preloadShop, renderShop, shopActions } from './ui/shop'
-import { preloadSupplement, supActions, supStopTimer } from './ui/supplement'
+import { preloadMoney } from './ui/money'
+import { preloadQqDemo, preloadQqSession } from './ui/qq'
+import { preloadQzone } from './ui/qzone'
+import { preloadService } from './ui/service'
+import { preloadShop } from './ui/shop'
+import { preloadSupplement } from './ui/supplement'
 
-// the platform adapter is fetched on its first call, so demo mode never loads it
-installBackends({
-  Mock,
-  Real: {
-    call: (key, opts) => import('./backend/platform').then(({ Real }) => Real.call(key, opts)),
-    end: (held) => void import('./backend/platform').then(({ Real }) => Real.end?.(held)),
-  },
-})
-registerActions(
-  frameActions,
-  accountActions,
-  shopActions,
-  qqActions,
-  qqSessionActions,
-  computerActions,
-  qzoneActions,
-  moneyActions,
-  serviceActions,
-  supActions,
-)
-registerRenderers({
-  home: renderHome,
-  qq: renderQq,
-  qzone: renderQzone,
-  shop: renderShop,
-  promo: renderPromo,
-  me: renderMe,
-  overview: renderOverview,
-})
-// closing a sheet stops the flows' timers in this order
-registerStoppers(stopQzQr, qqStopTimers, stopPayPoll, supStopTimer)
-registerSignOut(() => doLogout(true))
-setHomeShown(homeShown)
-// storage that refuses to keep anything is told once; the app goes on from memory
-onFirstWriteFailure(() => toastWhenFree('存储空间不可用，数据仅保存在本次打开期间', 3000))
+wireApp()
 
 declare global {
   interface Window {

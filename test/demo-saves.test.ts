@@ -1,16 +1,15 @@
 // One user action in demo mode writes the demo database once: it is the whole database, about a
 // megabyte for a busy user, so a second write doubles the cost of every tap that changes something.
+
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { state } from '../src/app/state'
-import { Mock, PRODUCTS } from '../src/backend/demo'
-import { installBackends } from '../src/model/api'
-import { accountActions, renderHome, renderMe } from '../src/ui/account'
-import { bindEvents, frameActions, registerActions, registerRenderers } from '../src/ui/frame'
-import { moneyActions, preloadMoney, renderPromo } from '../src/ui/money'
-import { preloadQqDemo, qqActions, renderQq } from '../src/ui/qq'
+import { PRODUCTS } from '../src/backend/demo'
+import { preloadMoney } from '../src/ui/money'
+import { preloadQqDemo, renderQq } from '../src/ui/qq'
 import { drawDemo } from '../src/ui/service/lottery'
-import { preloadShop, renderShop, shopActions } from '../src/ui/shop'
-import { freshDemoPage } from './demo-page'
+import { preloadShop } from '../src/ui/shop'
+import { wireTestApp } from './app'
+import { demoSignedIn, freshDemoPage } from './demo-page'
 import { $, tap, text, type } from './dom'
 
 const KEY = 'jihe:mockv2'
@@ -20,10 +19,7 @@ beforeAll(async () => {
   await preloadQqDemo()
   await preloadShop()
   await preloadMoney()
-  installBackends({ Mock })
-  bindEvents()
-  registerActions(frameActions, accountActions, shopActions, qqActions, moneyActions)
-  registerRenderers({ home: renderHome, me: renderMe, qq: renderQq, shop: renderShop, promo: renderPromo })
+  wireTestApp()
 })
 
 beforeEach(() => {
@@ -40,12 +36,8 @@ beforeEach(() => {
     },
   })
   // signed in as start-up leaves it: the state's user is the database's own record
-  const db = Mock.load()
-  db.user = Mock.makeUser('demo')
-  db.token = 'mock_1'
+  const db = demoSignedIn()
   Object.assign(state, {
-    user: db.user,
-    token: db.token,
     products: [...PRODUCTS],
     qqAccounts: db.qqAccounts,
     distribution: db.distribution,

@@ -1,20 +1,14 @@
 // The app over damaged or refusing storage: it starts, signs in to the demo, buys, and shows it,
 // while what it cannot read is left as it was for a later, healthier start.
+
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { state } from '../src/app/state'
 import { Mock } from '../src/backend/demo'
-import { type Backend, installBackends } from '../src/model/api'
-import { accountActions, doLogout, homeShown, initAuth, renderHome, renderMe } from '../src/ui/account'
-import {
-  bindEvents,
-  bootData,
-  frameActions,
-  registerActions,
-  registerRenderers,
-  registerSignOut,
-  setHomeShown,
-} from '../src/ui/frame'
-import { preloadShop, renderShop, shopActions } from '../src/ui/shop'
+import type { Backend } from '../src/model/api'
+import { initAuth } from '../src/ui/account'
+import { bootData } from '../src/ui/frame'
+import { preloadShop } from '../src/ui/shop'
+import { wireTestApp } from './app'
 import { freshDemoPage } from './demo-page'
 import { $, tap, text, type } from './dom'
 
@@ -23,12 +17,7 @@ const real = { call: vi.fn<Backend['call']>() }
 beforeAll(async () => {
   // the purchase sheet is a chunk of its own: fetched once here, as the page does while idle
   await preloadShop()
-  installBackends({ Mock, Real: real })
-  bindEvents()
-  registerActions(frameActions, accountActions, shopActions)
-  registerRenderers({ home: renderHome, me: renderMe, shop: renderShop })
-  registerSignOut(() => doLogout(true))
-  setHomeShown(homeShown)
+  wireTestApp(real)
 })
 
 beforeEach(() => {

@@ -1,31 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DEFAULT_CONFIG, detectShell, getConfig } from './connection'
+import { DEFAULT_CONFIG, DEFAULT_ENDPOINTS, detectShell, getConfig } from './connection'
 import { SETTINGS } from './deploy'
 
 const saveRaw = (text: string) => localStorage.setItem('jihe:config', text)
 
-const TABLE = {
-  overview: '/api/site/overview',
-  products: '/api/shop/products',
-  messages: '/api/messages',
-  login: '/api/user/login',
-  register: '/api/user/register',
-  profile: '/api/user/profile',
-  profileUpdate: '/api/user/profile',
-  qqAccounts: '/api/qq/accounts',
-  qqAccountUpdate: '/api/qq/accounts/:id',
-  qzoneAccounts: '/api/qzone/accounts',
-  qzoneAccountUpdate: '/api/qzone/accounts/:id',
-  orders: '/api/orders',
-  recharge: '/api/user/recharge',
-  transfer: '/api/user/transfer-commission',
-  distribution: '/api/distribution/summary',
-  team: '/api/distribution/team',
-  withdraw: '/api/distribution/withdraw',
-}
-
 // a plain browser page: the demo back end by default
-const DEFAULTS = { apiBase: SETTINGS.apiBase, useMock: true, timeout: 15000, endpoints: TABLE }
+const DEFAULTS = { apiBase: SETTINGS.apiBase, useMock: true, timeout: 15000, endpoints: DEFAULT_ENDPOINTS }
 
 beforeEach(() => {
   localStorage.clear()
@@ -100,12 +80,12 @@ describe('getConfig', () => {
     [
       'one saved path changes that path only',
       { endpoints: { orders: '/v2/orders' } },
-      { ...DEFAULTS, endpoints: { ...TABLE, orders: '/v2/orders' } },
+      { ...DEFAULTS, endpoints: { ...DEFAULT_ENDPOINTS, orders: '/v2/orders' } },
     ],
     [
       'a saved path adds a key',
       { endpoints: { coupons: '/api/coupons' } },
-      { ...DEFAULTS, endpoints: { ...TABLE, coupons: '/api/coupons' } },
+      { ...DEFAULTS, endpoints: { ...DEFAULT_ENDPOINTS, coupons: '/api/coupons' } },
     ],
     ['an empty saved table removes nothing', { endpoints: {} }, DEFAULTS],
     ['a saved table that is no record is ignored', { endpoints: ['/x'] }, DEFAULTS],
@@ -113,7 +93,7 @@ describe('getConfig', () => {
     [
       'a field of another type falls back alone',
       { useMock: 'false', apiBase: 8080, timeout: '50', endpoints: { orders: 7, team: '/t' } },
-      { ...DEFAULTS, endpoints: { ...TABLE, team: '/t' } },
+      { ...DEFAULTS, endpoints: { ...DEFAULT_ENDPOINTS, team: '/t' } },
     ],
     ['a negative time-out is not taken', { timeout: -1 }, DEFAULTS],
     ['a time-out of 0 is kept', { timeout: 0 }, { ...DEFAULTS, timeout: 0 }],
@@ -158,6 +138,6 @@ describe('getConfig', () => {
     first.apiBase = 'http://changed'
     first.endpoints.orders = '/changed'
     first.endpoints.team = '/changed'
-    expect(getConfig()).toEqual({ ...DEFAULTS, endpoints: { ...TABLE, team: '/t' } })
+    expect(getConfig()).toEqual({ ...DEFAULTS, endpoints: { ...DEFAULT_ENDPOINTS, team: '/t' } })
   })
 })

@@ -247,3 +247,80 @@ export type ResultOf<K extends OpKey, O> = Ops[K] extends infer V
       : never
     : never
   : never
+
+/**
+ * Who answers a key: `both` back ends, the demo with a `stub` that checks and changes nothing
+ * (the platform answers it for real), or the `platform` only (the demo does not know the key).
+ */
+export type Answered = 'both' | 'stub' | 'platform'
+
+/**
+ * Every key of the catalogue, once, with who answers it; the compiler holds it to `OpKey`. Only
+ * tests read it, so it stays out of the bundles.
+ */
+export const ANSWERED = {
+  overview: 'both',
+  products: 'both',
+  messages: 'both',
+  messagesPage: 'both',
+  commissions: 'both',
+  commissionsPage: 'both',
+  login: 'both',
+  register: 'both',
+  profile: 'both',
+  profileUpdate: 'both',
+  passwordUpdate: 'stub',
+  distribution: 'both',
+  team: 'both',
+  teamPage: 'both',
+  faq: 'both',
+  messagesRead: 'stub',
+  siteConfigGet: 'both',
+  siteConfigSave: 'stub',
+  domainOptions: 'both',
+  domainSave: 'stub',
+  logout: 'platform',
+
+  qqAccounts: 'both',
+  qqMeta: 'platform',
+  qqAccountUpdate: 'both',
+  qqRecoveryQr: 'platform',
+  qqRecoveryCheck: 'platform',
+  qqSupplement: 'stub',
+  qqComputer: 'stub',
+  qqOffline: 'stub',
+  qqProtocols: 'stub',
+
+  qzoneAccounts: 'both',
+  qzoneAccountUpdate: 'both',
+  qzoneConfig: 'stub',
+  qzoneLogs: 'platform',
+  qzoneLoginNodes: 'platform',
+  qzoneQrStart: 'platform',
+  qzoneQrCheck: 'platform',
+  qzoneUpdateCk: 'stub',
+
+  orders: 'both',
+  ordersPage: 'both',
+  rechargeMeta: 'both',
+  recharge: 'both',
+  payOrder: 'platform',
+  payStatus: 'platform',
+  transfer: 'both',
+  withdrawMeta: 'both',
+  withdrawList: 'both',
+  withdrawListPage: 'both',
+  withdraw: 'both',
+  redeemCard: 'platform',
+  myCards: 'platform',
+  myCardsPage: 'both',
+  kamiGoods: 'platform',
+  generateCards: 'both',
+  vipLevels: 'both',
+  vipUpgrade: 'both',
+  lotteries: 'both',
+  lotteryDraw: 'both',
+  lotteryRecords: 'both',
+  lotteryRecordsPage: 'both',
+  lotteryClaim: 'platform',
+} as const satisfies Record<OpKey, Answered>

@@ -1,12 +1,12 @@
 // Double taps on the buttons that send something: two real taps at one spot, a human double tap
 // apart, with the answer to the first arriving in between, send one request and hit nothing else.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { type Sim, startSim } from '../../sim/server'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Sim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
-import { launch, type OpenedPage, openApp, pointAtSim } from './browser'
+import type { OpenedPage } from './browser'
+import { useAppOnSim } from './pages'
 
-let browser: Browser
 let sim: Sim
 let app: OpenedPage
 let page: Page
@@ -17,18 +17,9 @@ const ANSWER_MS = 40
 const GAP_MS = 160
 const SLOW_MS = 500
 
-beforeAll(async () => {
-  sim = await startSim()
-  browser = await launch()
-  app = await openApp(browser, inject('appUrl'))
-  page = app.page
+useAppOnSim({}, (on) => {
+  ;({ sim, app, page } = on)
   page.setDefaultTimeout(5000)
-  await pointAtSim(page, sim.url)
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sim?.close()
 })
 
 const posts = (path: string) => sim.requests.filter((r) => r.method === 'POST' && r.path === path).length

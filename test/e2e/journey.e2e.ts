@@ -1,19 +1,13 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launch, type OpenedPage, openApp } from './browser'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { OpenedPage } from './browser'
+import { signInDemo, useApp } from './pages'
 
-let browser: Browser
 let app: OpenedPage
 let page: Page
 
-beforeAll(async () => {
-  browser = await launch()
-  app = await openApp(browser, inject('appUrl'))
-  page = app.page
-})
-
-afterAll(async () => {
-  await browser?.close()
+useApp((opened) => {
+  ;({ app, page } = opened)
 })
 
 const toastText = () => page.locator('#toast').textContent()
@@ -45,11 +39,7 @@ describe('a new user in demo mode, with no server', () => {
   })
 
   it('signs in with the demo account named in the hint and sees the seed figures', async () => {
-    await page.tap('#homeGuest [data-action="open-login"]')
-    const [account, password] = await texts('#mockHint b')
-    await page.fill('[placeholder="用户名"]', account)
-    await page.fill('[placeholder="登录密码"]', password)
-    await page.press('[placeholder="登录密码"]', 'Enter')
+    await signInDemo(page, 'enter')
     await expect.poll(toastText, { timeout: 5000 }).toBe('欢迎回来，晴栀')
     await expect
       .poll(() => texts('.welcome-facts dd'), { timeout: 5000 })

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
 import { launch, type OpenedPage, onlineSupplementAccount, openApp, pointAtSim, sendSignIn } from './browser'
+import { signInDemo } from './pages'
 
 // What each screen, overlay and sheet looks like from outside, at a common and at a narrow phone
 // width: nothing runs off the side, no text of a record is cut, every control is big enough to
@@ -279,11 +280,7 @@ describe('every view at 390 and 320 px, demo mode', () => {
   it('signs in', async () => {
     await closeLayers(page)
     await page.tap('nav [data-tab="home"]')
-    await page.tap('#homeGuest [data-action="open-login"]')
-    const [account, password] = await page.locator('#mockHint b').allTextContents()
-    await page.fill('#loginAccount', account)
-    await page.fill('#loginPassword', password)
-    await page.tap('#loginSubmit')
+    await signInDemo(page)
     await page.locator('#homeWork .welcome-money').waitFor()
   })
 

@@ -1,23 +1,17 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launch, type OpenedPage, openApp } from './browser'
+import type { Page } from 'playwright-core'
+import { afterEach, describe, expect, inject, it } from 'vitest'
+import type { OpenedPage } from './browser'
+import { signInDemo, useApp } from './pages'
 
-let browser: Browser
 let app: OpenedPage
 let page: Page
 
-beforeAll(async () => {
-  browser = await launch()
-  app = await openApp(browser, inject('appUrl'))
-  page = app.page
+useApp(async (opened) => {
+  ;({ app, page } = opened)
   page.setDefaultTimeout(5000)
   const appOrigin = new URL(inject('appUrl')).origin
   await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appOrigin })
-  await page.tap('#homeGuest [data-action="open-login"]')
-  const [account, password] = await page.locator('#mockHint b').allTextContents()
-  await page.getByPlaceholder('用户名', { exact: true }).fill(account)
-  await page.getByPlaceholder('登录密码').fill(password)
-  await page.tap('#loginSubmit')
+  await signInDemo(page)
   await page.locator('#homeWork .welcome-money').getByText('¥68.20').waitFor()
 })
 
@@ -25,10 +19,6 @@ beforeAll(async () => {
 afterEach(async () => {
   if (await sheetOpen()) await page.keyboard.press('Escape')
   if (await page.locator('#promoOverlay.open').count()) await page.keyboard.press('Escape')
-})
-
-afterAll(async () => {
-  await browser?.close()
 })
 
 const toastText = () => page.locator('#toast').textContent()

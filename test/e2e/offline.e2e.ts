@@ -7,6 +7,7 @@ import { type Browser, chromium, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { browserSetup, launch, type OpenedPage, openApp, phone } from './browser'
 import { distDir } from './out'
+import { signInDemo } from './pages'
 import { serveStatic } from './serve'
 
 const CACHE = 'jihe-cloud-v18'
@@ -137,11 +138,7 @@ describe('the offline shell', () => {
     }
 
     // the password digest is a chunk of its own, first needed here
-    await page.tap('#homeGuest [data-action="open-login"]')
-    const [account, password] = await page.locator('#mockHint b').allTextContents()
-    await page.fill('[placeholder="用户名"]', account)
-    await page.fill('[placeholder="登录密码"]', password)
-    await page.press('[placeholder="登录密码"]', 'Enter')
+    await signInDemo(page, 'enter')
     await expect.poll(() => page.locator('#toast').textContent(), { timeout: 5000 }).toBe('欢迎回来，晴栀')
     await expect.poll(() => page.locator('#homeWork').isVisible()).toBe(true)
     expect(errors).toEqual([])

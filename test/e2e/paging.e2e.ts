@@ -1,10 +1,10 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { LARGE } from '../../sim/large'
-import { type Sim, startSim } from '../../sim/server'
-import { launch, type OpenedPage, openApp, pointAtSim, sendSignIn } from './browser'
+import type { Sim } from '../../sim/server'
+import { type OpenedPage, sendSignIn } from './browser'
+import { useAppOnSim } from './pages'
 
-let browser: Browser
 let sim: Sim
 let app: OpenedPage
 let page: Page
@@ -12,20 +12,14 @@ let page: Page
 // the seeded account's own three sub-users and the large account's thousand
 const TEAM = LARGE.subUsers + 3
 
-beforeAll(async () => {
-  sim = await startSim({ seed: 'large' })
-  browser = await launch()
-  app = await openApp(browser, inject('appUrl'))
-  ;({ page } = app)
+useAppOnSim({ seed: 'large' }, (on) => {
+  ;({ sim, app, page } = on)
   page.setDefaultTimeout(10_000)
-  await pointAtSim(page, sim.url)
-  await sendSignIn(page)
-  await page.locator('#homeWork .welcome-money').waitFor()
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await sim?.close()
+beforeAll(async () => {
+  await sendSignIn(page)
+  await page.locator('#homeWork .welcome-money').waitFor()
 })
 
 const teamPages = () =>

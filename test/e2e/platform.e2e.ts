@@ -1,25 +1,16 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { type Sim, startSim } from '../../sim/server'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Sim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
-import { launch, type OpenedPage, openApp, pointAtSim, tokenLeaks } from './browser'
+import { type OpenedPage, tokenLeaks } from './browser'
+import { useAppOnSim } from './pages'
 
-let browser: Browser
 let sim: Sim
 let app: OpenedPage
 let page: Page
 
-beforeAll(async () => {
-  sim = await startSim({ fullLog: true })
-  browser = await launch()
-  app = await openApp(browser, inject('appUrl'))
-  page = app.page
-  await pointAtSim(page, sim.url)
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sim?.close()
+useAppOnSim({ fullLog: true }, (on) => {
+  ;({ sim, app, page } = on)
 })
 
 const toastText = () => page.locator('#toast').textContent()

@@ -1,27 +1,17 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launch, type OpenedPage, openApp } from './browser'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { OpenedPage } from './browser'
+import { signInDemo, useApp } from './pages'
 
-let browser: Browser
 let app: OpenedPage
 let page: Page
 
-beforeAll(async () => {
-  browser = await launch()
-  app = await openApp(browser, inject('appUrl'))
-  page = app.page
-  await page.tap('#homeGuest [data-action="open-login"]')
-  const [account, password] = await page.locator('#mockHint b').allTextContents()
-  await page.fill('[placeholder="用户名"]', account)
-  await page.fill('[placeholder="登录密码"]', password)
-  await page.press('[placeholder="登录密码"]', 'Enter')
+useApp(async (opened) => {
+  ;({ app, page } = opened)
+  await signInDemo(page, 'enter')
   await page.waitForSelector('#homeWork', { state: 'visible' })
   await page.tap('nav [data-tab="qq"]')
   await page.waitForSelector('#qqBody .qq-card')
-})
-
-afterAll(async () => {
-  await browser?.close()
 })
 
 const toastText = () => page.locator('#toast').textContent()

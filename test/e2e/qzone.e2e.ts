@@ -6,6 +6,7 @@ import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { type Sim, startSim } from '../../sim/server'
 import { launch, type OpenedPage, openApp, pointAtSim, sendSignIn } from './browser'
+import { signInDemo } from './pages'
 
 let browser: Browser
 let sim: Sim
@@ -192,11 +193,7 @@ describe('Qzone tab with the demo back end', () => {
   const pill = () => card().locator('.qz-who .pill').textContent()
 
   it('adds a QQ, refusing a short number first, and shows it once at the head', async () => {
-    await page().tap('#homeGuest [data-action="open-login"]')
-    const [account, password] = await page().locator('#mockHint b').allTextContents()
-    await page().getByPlaceholder('用户名', { exact: true }).fill(account)
-    await page().getByPlaceholder('登录密码', { exact: true }).fill(password)
-    await page().press('[placeholder="登录密码"]', 'Enter')
+    await signInDemo(page(), 'enter')
     await expect.poll(ui.toast, { timeout: 5000 }).toMatch(/^欢迎回来，/)
     await page().tap('nav [data-tab="qzone"]')
     await expect.poll(ui.bar, { timeout: 5000 }).toBe('在线 2 / 共 2 个账号')

@@ -4,6 +4,7 @@ import type { Scripted } from '../../sim/server'
 import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
 import { launch, type OpenedPage, openApp, pointAtSim, sendSignIn } from './browser'
+import { signInDemo } from './pages'
 
 let browser: Browser
 let sim: Sim
@@ -406,11 +407,7 @@ describe('switching a demo user to the platform', () => {
   })
 
   it('refuses an empty nickname in the demo profile', async () => {
-    await page.tap('#homeGuest [data-action="open-login"]')
-    const [account, password] = await page.locator('#mockHint b').allTextContents()
-    await page.fill('#loginAccount', account)
-    await page.fill('#loginPassword', password)
-    await page.tap('#loginSubmit')
+    await signInDemo(page)
     await expect.poll(user.toastText, { timeout: 5000 }).toMatch(/^欢迎回来，/)
     await user.openFromMe('个人资料')
     const nick = page.locator('#sheetBody .field:has(span:text-is("昵称")) .input')

@@ -1,31 +1,22 @@
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import type { Solution, SupExecution, SupTask } from '../../sim/areas/supplement'
 import { ok } from '../../sim/core'
-import { type Sim, startSim } from '../../sim/server'
-import { launch, type OpenedPage, onlineSupplementAccount, openApp, pointAtSim, sendSignIn } from './browser'
+import type { Sim } from '../../sim/server'
+import { type OpenedPage, onlineSupplementAccount, sendSignIn } from './browser'
+import { useAppOnSim } from './pages'
 
 // One batch of nine tasks whose five exchange tasks each wait for a different picture challenge;
 // every challenge is answered by taps, typing or a drag and checked by the simulator's own judge.
 
-let browser: Browser
 let sim: Sim
 let app: OpenedPage
 let page: Page
 let accountId = 0
 
-beforeAll(async () => {
-  sim = await startSim()
+useAppOnSim({}, (on) => {
+  ;({ sim, app, page } = on)
   accountId = onlineSupplementAccount(sim)
-  browser = await launch()
-  app = await openApp(browser, inject('appUrl'))
-  page = app.page
-  await pointAtSim(page, sim.url)
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sim?.close()
 })
 
 const sheetTitle = () => page.locator('#sheetTitle').textContent()

@@ -1,27 +1,18 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import type { SupRound } from '../../sim/areas/supplement'
-import { type Sim, startSim } from '../../sim/server'
-import { launch, type OpenedPage, onlineSupplementAccount, openApp, pointAtSim, sendSignIn } from './browser'
+import type { Sim } from '../../sim/server'
+import { type OpenedPage, onlineSupplementAccount, sendSignIn } from './browser'
+import { useAppOnSim } from './pages'
 
-let browser: Browser
 let sim: Sim
 let app: OpenedPage
 let page: Page
 let accountId = 0
 
-beforeAll(async () => {
-  sim = await startSim()
+useAppOnSim({}, (on) => {
+  ;({ sim, app, page } = on)
   accountId = onlineSupplementAccount(sim)
-  browser = await launch()
-  app = await openApp(browser, inject('appUrl'))
-  page = app.page
-  await pointAtSim(page, sim.url)
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sim?.close()
 })
 
 const sheetTitle = () => page.locator('#sheetTitle').textContent()

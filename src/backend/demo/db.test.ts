@@ -1,10 +1,19 @@
 import { describe, expect, it, vi } from 'vitest'
+import {
+  db,
+  fillStorage,
+  NOW,
+  run,
+  STORE_KEY,
+  signInDemo,
+  storedText,
+  useDemoSandbox,
+} from '../../../test/demo-backend'
 import { SETTINGS } from '../../app/deploy'
 import { DAY } from '../../app/format'
 import { SHOP_VERSION_CATS } from '../../model/records'
 import { Mock, PRODUCTS, resetMock } from './index'
 import { seedDb } from './seed'
-import { db, fillStorage, NOW, run, STORE_KEY, signInDemo, storedText, useDemoSandbox } from './testing'
 
 useDemoSandbox()
 

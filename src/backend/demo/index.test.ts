@@ -1,7 +1,4 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { CallOpts } from '../../model/catalogue'
-import type { DemoDb } from './db'
-import { Mock, PRODUCTS } from './index'
 import {
   db,
   failure,
@@ -12,7 +9,10 @@ import {
   stored,
   storedText,
   useDemoSandbox,
-} from './testing'
+} from '../../../test/demo-backend'
+import type { CallOpts } from '../../model/catalogue'
+import type { DemoDb } from './db'
+import { Mock, PRODUCTS } from './index'
 
 useDemoSandbox()
 
@@ -42,7 +42,8 @@ describe('every call', () => {
     expect(await endedBy(Mock.call(key, opts), 320)).toBe(true)
   })
 
-  it.each(['nope', 'logout', 'qqMeta', 'myCards', 'lotteryClaim', 'toString', '__proto__', 'constructor'])(
+  // the catalogue's keys it does not know are checked against the catalogue's own list
+  it.each(['nope', 'toString', '__proto__', 'constructor'])(
     'fails for the key %s, which the demo does not know',
     async (key) => {
       expect(await failure(key)).toBe(`未定义的接口：${key}`)
@@ -184,25 +185,8 @@ describe('sign-in', () => {
   })
 })
 
+// which keys are stubs, and what each answers, is checked against the catalogue's own list
 describe('stubs', () => {
-  it.each([
-    'passwordUpdate',
-    'siteConfigSave',
-    'domainSave',
-    'messagesRead',
-    'qzoneConfig',
-    'qzoneUpdateCk',
-    'qqOffline',
-    'qqComputer',
-    'qqSupplement',
-    'qqProtocols',
-  ])('%s answers ok, even signed out, and changes nothing', async (key) => {
-    const before = JSON.stringify(db())
-    const opts = { method: 'POST', params: { id: 'qq_1' }, body: { patch: { siteName: '新站' } } } as CallOpts
-    expect(await run(key, opts)).toEqual({ ok: true })
-    expect([JSON.stringify(db()), storedText()]).toEqual([before, null])
-  })
-
   it('a saved site configuration does not change what is read back', async () => {
     const before = await run('siteConfigGet')
     await run('siteConfigSave', { method: 'PUT', body: { patch: { siteName: '新站' } } })

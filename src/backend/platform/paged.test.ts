@@ -67,6 +67,7 @@ describe('paged list readings against the simulator', () => {
     const page = await paged('ordersPage', 1)
     expect(page.count).toBe(50)
     expect(page.list.length).toBeLessThan(50)
+    expect(page.list.length).toBeGreaterThan(0)
   })
 
   it('marks every entry with the key of its platform record: trade number, card code, id', async () => {

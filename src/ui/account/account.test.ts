@@ -1,33 +1,20 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { wireTestApp } from '../../../test/app'
 import { freshDemoPage } from '../../../test/demo-page'
 import { $, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock } from '../../backend/demo'
 import { Real } from '../../backend/platform'
-import { installBackends } from '../../model/api'
 import type { User } from '../../model/records'
-import {
-  bindEvents,
-  frameActions,
-  registerActions,
-  registerRenderers,
-  registerSignOut,
-  setHomeShown,
-} from '../frame'
-import { accountActions, doLogout, greetingText, homeShown, initAuth, renderHome, renderMe } from '.'
+import { doLogout, greetingText, initAuth, renderHome, renderMe } from '.'
 import { animateCounts, countAt, renderOverview } from './landing'
 import { memberBar } from './me'
 
 const apiSpy = vi.spyOn(Mock, 'call')
 
 beforeAll(() => {
-  installBackends({ Mock, Real })
-  bindEvents()
-  registerActions(frameActions, accountActions)
-  registerRenderers({ home: renderHome, me: renderMe, overview: renderOverview })
-  registerSignOut(() => doLogout(true))
-  setHomeShown(homeShown)
+  wireTestApp(Real)
 })
 
 beforeEach(() => {
@@ -250,6 +237,8 @@ describe('home', () => {
     const first = $('.stats-grid b')
     animateCounts()
     vi.advanceTimersByTime(450)
+    // on its way: neither still blank nor at the end
+    expect(Number(first.textContent)).toBeGreaterThan(0)
     expect(Number(first.textContent)).toBeLessThan(186)
     vi.advanceTimersByTime(600)
     expect([...document.querySelectorAll('.stats-grid b')].map((b) => b.textContent)).toEqual([

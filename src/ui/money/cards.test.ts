@@ -1,38 +1,25 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshDemoPage } from '../../../test/demo-page'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useDemoApp } from '../../../test/app'
+import { demoSignedIn } from '../../../test/demo-page'
 import { $, addControl, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock, PRODUCTS } from '../../backend/demo'
-import { type Backend, installBackends, TransportError } from '../../model/api'
+import { TransportError } from '../../model/api'
 import type { User } from '../../model/records'
-import { accountActions } from '../account'
-import { bindEvents, frameActions, LOOK_PAUSE_MS, registerActions } from '../frame'
-import { moneyActions, preloadMoney } from '.'
+import { LOOK_PAUSE_MS } from '../frame'
+import { preloadMoney } from '.'
 import { demoCardCode, goodsLabel, offeredGoods } from './cards'
-
-const real = { call: vi.fn<Backend['call']>() }
 
 // the check after a lost answer is fetched on first need: here it is there already
 beforeAll(() => Promise.all([import('../frame/check')]))
 
-beforeAll(async () => {
-  await preloadMoney()
-  installBackends({ Mock, Real: real })
-  bindEvents()
-  registerActions(frameActions, accountActions, moneyActions)
-})
+const real = useDemoApp({ preload: preloadMoney })
 
 beforeEach(() => {
-  freshDemoPage()
-  real.call.mockReset()
-  const db = Mock.load()
-  db.user = Mock.makeUser('demo')
-  state.user = db.user
+  demoSignedIn()
   state.products = PRODUCTS.slice()
 })
-
-afterEach(() => vi.useRealTimers())
 
 const open = (action: string) => {
   addControl(`o-${action}`, `${action}`)

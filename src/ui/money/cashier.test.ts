@@ -1,29 +1,16 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshDemoPage } from '../../../test/demo-page'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useDemoApp } from '../../../test/app'
+import { demoSignedIn } from '../../../test/demo-page'
 import { $, addControl, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
-import { Mock } from '../../backend/demo'
-import { type Backend, installBackends } from '../../model/api'
 import type { PaymentOrder } from '../../model/catalogue'
 import type { User } from '../../model/records'
-import { accountActions } from '../account'
-import { bindEvents, frameActions, registerActions, registerStoppers } from '../frame'
-import { moneyActions, preloadMoney, startPaymentFlow, stopPayPoll } from '.'
+import { preloadMoney, startPaymentFlow, stopPayPoll } from '.'
 
-const real = { call: vi.fn<Backend['call']>() }
-
-beforeAll(async () => {
-  await preloadMoney()
-  installBackends({ Mock, Real: real })
-  bindEvents()
-  registerActions(frameActions, accountActions, moneyActions)
-  registerStoppers(stopPayPoll)
-})
+const real = useDemoApp({ preload: preloadMoney })
 
 beforeEach(() => {
-  freshDemoPage()
-  real.call.mockReset()
   store.set('config', { useMock: false })
   state.user = { account: 'p', balance: 3 } as User
 })
@@ -157,6 +144,8 @@ describe('the watch', () => {
     await startPaymentFlow(order())
     await vi.advanceTimersByTimeAsync(8 * 60_000)
     const sent = statusCalls().length
+    // one check every 4 s up to the deadline: a watch that stopped early or never ran fails too
+    expect(sent).toBeGreaterThanOrEqual(119)
     expect(sent).toBeLessThanOrEqual(120)
     expect(text('.pay-tip')).toBe('支付结果暂未确认，可稍后刷新余额查看')
     await vi.advanceTimersByTimeAsync(60_000)
@@ -250,9 +239,7 @@ describe('recharge sheets', () => {
 
   it('demo: credits the chosen preset at once', async () => {
     store.set('config', { useMock: true })
-    const db = Mock.load()
-    db.user = Mock.makeUser('demo')
-    state.user = db.user
+    demoSignedIn()
     addControl('d', 'open-recharge')
     tap('#d')
     tap('[data-action="recharge-preset"][data-v="30"]')

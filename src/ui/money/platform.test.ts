@@ -1,35 +1,17 @@
 // Money requests against the platform simulator over real HTTP, when the platform takes longer to
 // answer than the app waits: the request is applied after the app gave up on it.
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { $, addControl, loadSkeleton, tap, text, type } from '../../../test/dom'
-import { signInSim, useSim } from '../../../test/platform'
+import { describe, expect, it } from 'vitest'
+import { $, addControl, tap, text, type } from '../../../test/dom'
+import { usePlatformPage } from '../../../test/platform-page'
 import { shownTexts, until } from '../../../test/wait'
 import { state } from '../../app/state'
-import { store } from '../../app/store'
-import { Mock } from '../../backend/demo'
-import { Real } from '../../backend/platform'
-import { apiCall, installBackends } from '../../model/api'
-import { bindEvents, closeSheet, frameActions, isSheetOpen, registerActions } from '../frame'
-import { moneyActions, preloadMoney } from '.'
+import { apiCall } from '../../model/api'
+import { isSheetOpen } from '../frame'
+import { preloadMoney } from '.'
 import { openRealCardGenSheet } from './cards'
 import { openRealWithdrawSheet } from './withdraw'
 
-const box = useSim()
-
-beforeAll(async () => {
-  await preloadMoney()
-  installBackends({ Mock, Real })
-  bindEvents()
-  registerActions(frameActions, moneyActions)
-})
-
-beforeEach(() => {
-  loadSkeleton()
-  signInSim(box.sim)
-  store.set('config', { useMock: false, apiBase: box.sim.url, timeout: 1000 })
-})
-
-afterEach(() => closeSheet())
+const box = usePlatformPage({ preload: preloadMoney, timeout: 1000 })
 
 const tester = () => box.sim.state.users.find((u) => u.id === 1001)
 const posts = (path: string) => box.sim.requests.filter((r) => r.method === 'POST' && r.path === path)

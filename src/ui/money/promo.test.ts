@@ -1,35 +1,27 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshDemoPage } from '../../../test/demo-page'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { useDemoApp } from '../../../test/app'
+import { demoSignedIn } from '../../../test/demo-page'
 import { $, addControl, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock } from '../../backend/demo'
 import { pageList } from '../../backend/platform/paged'
-import { ApiError, type Backend, installBackends, TransportError } from '../../model/api'
+import { ApiError, TransportError } from '../../model/api'
 import type { Distribution, User } from '../../model/records'
-import { accountActions, doLogout, renderHome, renderMe } from '../account'
-import { bindEvents, frameActions, LOOK_PAUSE_MS, registerActions, registerRenderers } from '../frame'
-import { moneyActions, preloadMoney, renderPromo } from '.'
+import { doLogout } from '../account'
+import { LOOK_PAUSE_MS } from '../frame'
+import { preloadMoney, renderPromo } from '.'
 import { inviteLink } from './promo'
-
-const real = { call: vi.fn<Backend['call']>() }
 
 // the check after a lost answer is fetched on first need: here it is there already
 beforeAll(() => Promise.all([import('../frame/check')]))
 
-beforeAll(async () => {
-  await import('../frame/pager')
-  await import('../../backend/demo/ops/pages')
-  await preloadMoney()
-  installBackends({ Mock, Real: real })
-  bindEvents()
-  registerActions(frameActions, accountActions, moneyActions)
-  registerRenderers({ home: renderHome, me: renderMe, promo: renderPromo })
-})
-
-beforeEach(() => {
-  freshDemoPage()
-  real.call.mockReset()
+const real = useDemoApp({
+  preload: async () => {
+    await import('../frame/pager')
+    await import('../../backend/demo/ops/pages')
+    await preloadMoney()
+  },
 })
 
 afterEach(() => {
@@ -42,9 +34,8 @@ const button = (action: string) => {
   return `#b-${action}`
 }
 const signInDemo = () => {
-  const db = Mock.load()
-  db.user = Mock.makeUser('demo')
-  Object.assign(state, { user: db.user, distribution: db.distribution, team: db.team, userDataReady: true })
+  const db = demoSignedIn()
+  Object.assign(state, { distribution: db.distribution, team: db.team, userDataReady: true })
 }
 
 describe('the promotion centre', () => {

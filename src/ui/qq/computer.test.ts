@@ -1,13 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { wireTestApp } from '../../../test/app'
 import { freshDemoPage } from '../../../test/demo-page'
 import { $, tap, text } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
-import { Mock } from '../../backend/demo'
-import { type Backend, installBackends } from '../../model/api'
+import type { Backend } from '../../model/api'
 import type { QqAccount, User } from '../../model/records'
-import { bindEvents, frameActions, registerActions } from '../frame'
-import { computerActions, preloadQqSession } from '.'
+import { preloadQqSession } from '.'
 import { modesOf, openQqPcSheet } from './computer'
 
 const real = { call: vi.fn<Backend['call']>() }
@@ -18,9 +17,7 @@ vi.mock('.', async (original) => ({
 }))
 
 beforeAll(async () => {
-  installBackends({ Mock, Real: real })
-  bindEvents()
-  registerActions(frameActions, computerActions)
+  wireTestApp(real)
   await preloadQqSession()
 })
 

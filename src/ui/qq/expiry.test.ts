@@ -1,22 +1,18 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshDemoPage } from '../../../test/demo-page'
+import { wireTestApp } from '../../../test/app'
+import { demoSignedIn, freshDemoPage } from '../../../test/demo-page'
 import { $, tap, text } from '../../../test/dom'
 import { state } from '../../app/state'
-import { Mock, PRODUCTS } from '../../backend/demo'
-import { installBackends } from '../../model/api'
+import { PRODUCTS } from '../../backend/demo'
 import type { QqAccount } from '../../model/records'
-import { accountActions, renderHome } from '../account'
-import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
-import { preloadShop, shopActions } from '../shop'
-import { qqActions, renderQq } from '.'
+import { renderHome } from '../account'
+import { preloadShop } from '../shop'
+import { renderQq } from '.'
 
 beforeAll(async () => {
   // the purchase sheet is a chunk of its own: fetched once here, as the page does while idle
   await preloadShop()
-  installBackends({ Mock, Real: { call: vi.fn() } })
-  bindEvents()
-  registerActions(frameActions, accountActions, qqActions, shopActions)
-  registerRenderers({ qq: renderQq, home: renderHome })
+  wireTestApp({ call: vi.fn() })
 })
 
 const account = (id: string, qq: string, expire: string, category = '云端助手'): QqAccount => ({
@@ -36,9 +32,7 @@ const account = (id: string, qq: string, expire: string, category = '云端助�
 beforeEach(() => {
   freshDemoPage()
   vi.setSystemTime(new Date(2026, 11, 31, 10, 0))
-  const db = Mock.load()
-  state.user = Mock.makeUser('demo')
-  db.user = state.user
+  demoSignedIn()
   state.products = PRODUCTS.slice()
   state.userDataReady = true
   state.qqAccounts = [

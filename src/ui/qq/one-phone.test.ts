@@ -2,7 +2,6 @@
 // for its own QQ to read, an SMS is written by its own messages app, and every wait says how long.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { tap } from '../../../test/dom'
-import type { QqAccount } from '../../model/records'
 import {
   account,
   buttons,
@@ -15,11 +14,12 @@ import {
   title,
   toastText,
   useLoginHarness,
-} from './login.fixture'
+} from '../../../test/qq-login'
+import type { QqAccount } from '../../model/records'
 import { openQqLoginSheet, type QqLoginOpener } from './session'
 
 vi.mock('../../backend/platform/transport', async (importOriginal) => {
-  const { trackRaw } = await import('./raw.fixture')
+  const { trackRaw } = await import('../../../test/qq-raw')
   return trackRaw(await importOriginal<typeof import('../../backend/platform/transport')>())
 })
 

@@ -1,40 +1,26 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshDemoPage } from '../../../test/demo-page'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useDemoApp } from '../../../test/app'
+import { demoSignedIn } from '../../../test/demo-page'
 import { $, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock } from '../../backend/demo'
-import { ApiError, type Backend, installBackends, TransportError } from '../../model/api'
+import { ApiError, TransportError } from '../../model/api'
 import type { User } from '../../model/records'
-import { accountActions, renderHome } from '../account'
-import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
-import { openQqLoginSheet, preloadQqDemo, qqActions, renderQq } from '.'
+import { renderHome } from '../account'
+import { openQqLoginSheet, preloadQqDemo, renderQq } from '.'
 import { recoveryImage } from './find'
 import { nodesOf, protocolsOf, startCategory } from './real'
 
-const real = { call: vi.fn<Backend['call']>() }
-
-beforeAll(async () => {
-  // the demo's QQ sheets are a chunk of their own: fetched once here, as the page does while idle
-  await preloadQqDemo()
-  installBackends({ Mock, Real: real })
-  bindEvents()
-  registerActions(frameActions, accountActions, qqActions)
-  registerRenderers({ qq: renderQq, home: renderHome })
-})
+// the demo's QQ sheets are a chunk of their own: fetched once here, as the page does while idle
+const real = useDemoApp({ preload: preloadQqDemo })
 
 beforeEach(async () => {
-  freshDemoPage()
-  real.call.mockReset()
-  const db = Mock.load()
-  db.user = Mock.makeUser('demo')
-  state.user = db.user
+  const db = demoSignedIn()
   state.qqAccounts = db.qqAccounts.slice()
   state.userDataReady = true
   renderQq()
 })
-
-afterEach(() => vi.useRealTimers())
 
 const cards = () => [...document.querySelectorAll<HTMLElement>('#qqBody .qq-card')]
 const cardOf = (id: string) =>

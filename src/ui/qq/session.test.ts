@@ -5,10 +5,6 @@ import { GifReader } from 'omggif'
 import { describe, expect, it, vi } from 'vitest'
 import type { Scripted } from '../../../sim/server'
 import { tap } from '../../../test/dom'
-import { state } from '../../app/state'
-import { store } from '../../app/store'
-import type { QqAccount } from '../../model/records'
-import { closeSheet } from '../frame'
 import {
   account,
   buttons,
@@ -25,12 +21,16 @@ import {
   title,
   toastText,
   useLoginHarness,
-} from './login.fixture'
+} from '../../../test/qq-login'
+import { state } from '../../app/state'
+import { store } from '../../app/store'
+import type { QqAccount } from '../../model/records'
+import { closeSheet } from '../frame'
 import { qqQrSrc } from './picture'
 import { openQqLoginSheet, type QqLoginOpener, qqCall, qqHandle } from './session'
 
 vi.mock('../../backend/platform/transport', async (importOriginal) => {
-  const { trackRaw } = await import('./raw.fixture')
+  const { trackRaw } = await import('../../../test/qq-raw')
   return trackRaw(await importOriginal<typeof import('../../backend/platform/transport')>())
 })
 

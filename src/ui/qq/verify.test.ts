@@ -3,8 +3,6 @@ import { GifReader } from 'omggif'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Scripted } from '../../../sim/server'
 import { issueToken } from '../../../sim/state'
-import { state } from '../../app/state'
-import type { QqAccount } from '../../model/records'
 import {
   account,
   buttons,
@@ -21,11 +19,13 @@ import {
   title,
   toastText,
   useLoginHarness,
-} from './login.fixture'
+} from '../../../test/qq-login'
+import { state } from '../../app/state'
+import type { QqAccount } from '../../model/records'
 import { openQqLoginSheet, type QqLoginOpener } from './session'
 
 vi.mock('../../backend/platform/transport', async (importOriginal) => {
-  const { trackRaw } = await import('./raw.fixture')
+  const { trackRaw } = await import('../../../test/qq-raw')
   return trackRaw(await importOriginal<typeof import('../../backend/platform/transport')>())
 })
 

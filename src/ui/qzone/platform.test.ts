@@ -1,44 +1,18 @@
 // The tab against the platform simulator over real HTTP, through the real platform adapter.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $, loadSkeleton, tap, text } from '../../../test/dom'
-import { signInSim, useSim } from '../../../test/platform'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { $, tap, text } from '../../../test/dom'
+import { usePlatformPage } from '../../../test/platform-page'
 import { state } from '../../app/state'
-import { Mock } from '../../backend/demo'
-import { Real } from '../../backend/platform'
-import { installBackends } from '../../model/api'
-import {
-  bindEvents,
-  closeSheet,
-  frameActions,
-  loadQr,
-  loadUserData,
-  registerActions,
-  registerRenderers,
-  registerStoppers,
-} from '../frame'
-import { preloadQzone, qzoneActions, renderQzone, stopQzQr } from '.'
+import { loadQr, loadUserData } from '../frame'
+import { preloadQzone } from '.'
 
-const box = useSim()
-
-beforeAll(async () => {
-  await Promise.all([preloadQzone(), loadQr()])
-  installBackends({ Mock, Real })
-  bindEvents()
-  registerActions(frameActions, qzoneActions)
-  registerRenderers({ qzone: renderQzone })
-  registerStoppers(stopQzQr)
-})
+const box = usePlatformPage({ preload: () => Promise.all([preloadQzone(), loadQr()]) })
 
 beforeEach(async () => {
-  loadSkeleton()
-  signInSim(box.sim)
   await loadUserData()
 })
 
-afterEach(() => {
-  closeSheet()
-  vi.useRealTimers()
-})
+afterEach(() => vi.useRealTimers())
 
 /** Waits in real time, the clock left alone, until the condition holds (answers over HTTP). */
 async function until(holds: () => boolean): Promise<void> {

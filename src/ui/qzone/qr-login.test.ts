@@ -1,13 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { wireTestApp } from '../../../test/app'
 import { $, deferred, loadSkeleton, tap, text } from '../../../test/dom'
 import { resetState, state } from '../../app/state'
 import { store } from '../../app/store'
-import { Mock } from '../../backend/demo'
-import { ApiError, type Backend, installBackends } from '../../model/api'
+import { ApiError, type Backend } from '../../model/api'
 import type { CallOpts } from '../../model/catalogue'
 import type { QzoneAccount, User } from '../../model/records'
-import { bindEvents, closeSheet, frameActions, loadQr, registerActions, registerStoppers } from '../frame'
-import { openQzQrLogin, preloadQzone, qzoneActions, stopQzQr } from '.'
+import { closeSheet, loadQr } from '../frame'
+import { openQzQrLogin, preloadQzone } from '.'
 import { renderQzone } from './screen'
 
 type Rec = Record<string, unknown>
@@ -19,10 +19,7 @@ let fetched: number
 
 beforeAll(async () => {
   await Promise.all([preloadQzone(), loadQr()])
-  installBackends({ Mock, Real: real })
-  bindEvents()
-  registerActions(frameActions, qzoneActions)
-  registerStoppers(stopQzQr)
+  wireTestApp(real)
 })
 
 const account = (over: Partial<QzoneAccount> = {}): QzoneAccount => ({

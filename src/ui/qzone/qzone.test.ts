@@ -1,41 +1,20 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshDemoPage } from '../../../test/demo-page'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useDemoApp } from '../../../test/app'
+import { demoSignedIn } from '../../../test/demo-page'
 import { $, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
 import { Mock } from '../../backend/demo'
 import { Real } from '../../backend/platform'
-import { ApiError, type Backend, installBackends } from '../../model/api'
+import { ApiError, installBackends } from '../../model/api'
 import type { QzoneAccount, User } from '../../model/records'
-import { accountActions } from '../account'
-import {
-  bindEvents,
-  frameActions,
-  loadQr,
-  registerActions,
-  registerRenderers,
-  registerStoppers,
-  runAction,
-} from '../frame'
-import { preloadQzone, qzoneActions, renderQzone, stopQzQr } from '.'
+import { loadQr, runAction } from '../frame'
+import { preloadQzone, renderQzone, stopQzQr } from '.'
 
-const real = { call: vi.fn<Backend['call']>() }
-
-beforeAll(async () => {
-  await Promise.all([preloadQzone(), loadQr()])
-  installBackends({ Mock, Real: real })
-  bindEvents()
-  registerActions(frameActions, accountActions, qzoneActions)
-  registerRenderers({ qzone: renderQzone })
-  registerStoppers(stopQzQr)
-})
+const real = useDemoApp({ preload: () => Promise.all([preloadQzone(), loadQr()]) })
 
 beforeEach(() => {
-  freshDemoPage()
-  real.call.mockReset()
-  const db = Mock.load()
-  db.user = Mock.makeUser('demo')
-  state.user = db.user
+  const db = demoSignedIn()
   state.qzoneAccounts = db.qzoneAccounts.slice()
   state.userDataReady = true
   renderQzone()

@@ -1,31 +1,20 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useDemoApp } from '../../../test/app'
 import { freshDemoPage } from '../../../test/demo-page'
 import { addControl, tap, text } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
-import { Mock } from '../../backend/demo'
-import { ApiError, type Backend, installBackends } from '../../model/api'
+import { ApiError } from '../../model/api'
 import type { User } from '../../model/records'
-import { accountActions } from '../account'
-import { bindEvents, frameActions, registerActions } from '../frame'
-import { preloadService, serviceActions } from '.'
+import { preloadService } from '.'
 
-const real = { call: vi.fn<Backend['call']>() }
-
-beforeAll(async () => {
-  await preloadService()
-  installBackends({ Mock, Real: real })
-  bindEvents()
-  registerActions(frameActions, accountActions, serviceActions)
-})
+const real = useDemoApp({ preload: preloadService })
 
 beforeEach(() => {
   freshDemoPage()
   store.set('config', { useMock: false })
   real.call.mockReset()
 })
-
-afterEach(() => vi.useRealTimers())
 
 async function openHelp(): Promise<void> {
   addControl('o-help', 'open-help')

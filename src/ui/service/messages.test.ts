@@ -1,17 +1,14 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshDemoPage } from '../../../test/demo-page'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useDemoApp } from '../../../test/app'
+import { demoSignedIn } from '../../../test/demo-page'
 import { $, addControl, deferred, tap, text } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
-import { Mock } from '../../backend/demo'
 import { pageList } from '../../backend/platform/paged'
-import { type Backend, installBackends } from '../../model/api'
 import type { Message } from '../../model/records'
-import { accountActions, renderHome, renderMe } from '../account'
-import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
-import { preloadService, serviceActions } from '.'
+import { renderMe } from '../account'
+import { preloadService } from '.'
 
-const real = { call: vi.fn<Backend['call']>() }
 const msg = (id: string, tag: string, read: boolean): Message => ({
   id,
   tag,
@@ -21,30 +18,22 @@ const msg = (id: string, tag: string, read: boolean): Message => ({
   read,
 })
 
-beforeAll(async () => {
-  // the message sheet is a chunk of its own: fetched once here, as the page does while idle
-  await preloadService()
-  await import('../frame/pager')
-  installBackends({ Mock, Real: real })
-  bindEvents()
-  registerActions(frameActions, accountActions, serviceActions)
-  registerRenderers({ home: renderHome, me: renderMe })
+// the message sheet is a chunk of its own: fetched once here, as the page does while idle
+const real = useDemoApp({
+  preload: async () => {
+    await preloadService()
+    await import('../frame/pager')
+  },
 })
 
 beforeEach(() => {
-  freshDemoPage()
-  real.call.mockReset()
   real.call.mockResolvedValue({ ok: true })
 })
-
-afterEach(() => vi.useRealTimers())
 
 const messagesButton = () => addControl('m', 'open-messages')
 
 const signIn = () => {
-  const db = Mock.load()
-  db.user = Mock.makeUser('demo')
-  state.user = db.user
+  const db = demoSignedIn()
   state.messages = db.messages.slice()
 }
 

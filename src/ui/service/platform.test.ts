@@ -1,32 +1,13 @@
 // The lottery against the platform simulator over real HTTP, when a draw takes longer to answer
 // than the app waits: the platform draws after the app gave up on it.
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { addControl, loadSkeleton, tap, text } from '../../../test/dom'
-import { signInSim, useSim } from '../../../test/platform'
+import { describe, expect, it } from 'vitest'
+import { addControl, tap, text } from '../../../test/dom'
+import { usePlatformPage } from '../../../test/platform-page'
 import { shownTexts, until } from '../../../test/wait'
-import { store } from '../../app/store'
-import { Mock } from '../../backend/demo'
-import { Real } from '../../backend/platform'
-import { installBackends } from '../../model/api'
-import { bindEvents, closeSheet, frameActions, isSheetOpen, registerActions } from '../frame'
-import { preloadService, serviceActions } from '.'
+import { isSheetOpen } from '../frame'
+import { preloadService } from '.'
 
-const box = useSim()
-
-beforeAll(async () => {
-  await preloadService()
-  installBackends({ Mock, Real })
-  bindEvents()
-  registerActions(frameActions, serviceActions)
-})
-
-beforeEach(() => {
-  loadSkeleton()
-  signInSim(box.sim)
-  store.set('config', { useMock: false, apiBase: box.sim.url, timeout: 1000 })
-})
-
-afterEach(() => closeSheet())
+const box = usePlatformPage({ preload: preloadService, timeout: 1000 })
 
 const draws = () => box.sim.requests.filter((r) => r.method === 'POST' && /\/draw$/.test(r.path))
 

@@ -1,23 +1,20 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshDemoPage } from '../../../test/demo-page'
+import { wireTestApp } from '../../../test/app'
+import { demoSignedIn, freshDemoPage } from '../../../test/demo-page'
 import { $, addControl, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
-import { Mock } from '../../backend/demo'
-import { type Backend, installBackends } from '../../model/api'
+import type { Backend } from '../../model/api'
 import type { User } from '../../model/records'
-import { accountActions, renderHome, renderMe } from '../account'
-import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
-import { preloadService, serviceActions } from '.'
+import { beginSession } from '../../model/session'
+import { renderMe } from '../account'
+import { preloadService } from '.'
 
 const real = { call: vi.fn<Backend['call']>() }
 
 beforeAll(async () => {
   await preloadService()
-  installBackends({ Mock, Real: real })
-  bindEvents()
-  registerActions(frameActions, accountActions, serviceActions)
-  registerRenderers({ home: renderHome, me: renderMe })
+  wireTestApp(real)
 })
 
 beforeEach(() => {
@@ -35,9 +32,7 @@ const open = (action: string) => {
 
 describe('the profile', () => {
   it('demo: refuses an empty nickname, then saves and redraws', async () => {
-    const db = Mock.load()
-    db.user = Mock.makeUser('demo')
-    state.user = db.user
+    demoSignedIn()
     open('open-profile')
     type('#pfNick', '  ')
     $('#sheetBody form').dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
@@ -55,9 +50,7 @@ describe('the profile', () => {
   })
 
   it('demo: clearing the QQ clears the number, and the avatar follows', async () => {
-    const db = Mock.load()
-    db.user = Mock.makeUser('demo')
-    state.user = db.user
+    demoSignedIn()
     renderMe()
     expect($<HTMLImageElement>('.me-ava').getAttribute('src')).toContain('nk=2020123442')
     open('open-profile')

@@ -1,21 +1,17 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshDemoPage } from '../../../test/demo-page'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useDemoApp } from '../../../test/app'
 import { $, addControl, deferred, tap, text, type } from '../../../test/dom'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
-import { Mock } from '../../backend/demo'
-import { type Backend, installBackends, TransportError } from '../../model/api'
+import { TransportError } from '../../model/api'
 import type { VipLevel } from '../../model/catalogue'
 import type { User } from '../../model/records'
-import { accountActions } from '../account'
-import { bindEvents, frameActions, LOOK_PAUSE_MS, registerActions } from '../frame'
+import { LOOK_PAUSE_MS } from '../frame'
 import { stopPayPoll } from '../money'
-import { preloadService, serviceActions } from '.'
+import { preloadService } from '.'
 import { drawDemo } from './lottery'
 import { isDomain } from './subsite'
 import { currentLevelIndex, levelLine } from './vip'
-
-const real = { call: vi.fn<Backend['call']>() }
 
 vi.mock('../money', async (original) => ({
   ...(await original<typeof import('../money')>()),
@@ -25,20 +21,11 @@ vi.mock('../money', async (original) => ({
 // the check after a lost answer is fetched on first need: here it is there already
 beforeAll(() => Promise.all([import('../frame/check')]))
 
-beforeAll(async () => {
-  await preloadService()
-  installBackends({ Mock, Real: real })
-  bindEvents()
-  registerActions(frameActions, accountActions, serviceActions)
-})
+const real = useDemoApp({ preload: preloadService })
 
 beforeEach(() => {
-  freshDemoPage()
-  real.call.mockReset()
   state.user = { account: 'u', balance: 1.2, points: 0, vipLevel: '' } as User
 })
-
-afterEach(() => vi.useRealTimers())
 
 const open = (action: string) => {
   addControl(`o-${action}`, `${action}`)

@@ -1,44 +1,21 @@
 // Buying against the platform simulator over real HTTP, when the platform takes longer to answer
 // than the app waits: the purchase is made after the app gave up on it.
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { $, loadSkeleton, tap, text, type } from '../../../test/dom'
-import { signInSim, useSim } from '../../../test/platform'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { $, tap, text, type } from '../../../test/dom'
+import { usePlatformPage } from '../../../test/platform-page'
 import { shownTexts, until } from '../../../test/wait'
 import { state } from '../../app/state'
-import { store } from '../../app/store'
-import { Mock } from '../../backend/demo'
-import { Real } from '../../backend/platform'
-import { apiCall, installBackends } from '../../model/api'
+import { apiCall } from '../../model/api'
 import type { Order } from '../../model/records'
-import {
-  bindEvents,
-  closeSheet,
-  frameActions,
-  isSheetOpen,
-  registerActions,
-  registerRenderers,
-} from '../frame'
-import { renderShop, shopActions } from './index'
+import { isSheetOpen } from '../frame'
 import { openProductSheet } from './purchase'
 
-const box = useSim()
-
-beforeAll(() => {
-  installBackends({ Mock, Real })
-  bindEvents()
-  registerActions(frameActions, shopActions)
-  registerRenderers({ shop: renderShop })
-})
+const box = usePlatformPage({ timeout: 1000 })
 
 beforeEach(async () => {
-  loadSkeleton()
-  signInSim(box.sim)
-  store.set('config', { useMock: false, apiBase: box.sim.url, timeout: 1000 })
   state.products = await apiCall('products')
   state.orders = (await apiCall('orders')) as Order[]
 })
-
-afterEach(() => closeSheet())
 
 const tester = () => box.sim.state.users.find((u) => u.id === 1001)
 const purchases = () => box.sim.requests.filter((r) => r.path === '/pay/balance')

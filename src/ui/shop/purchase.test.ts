@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { $, deferred, tap, text, type } from '../../../test/dom'
+import { settle, signIn, usePlatform, useShop } from '../../../test/shop-page'
 import { state } from '../../app/state'
 import { Mock } from '../../backend/demo'
 import { ApiError, TransportError } from '../../model/api'
@@ -9,7 +10,6 @@ import { openAuth } from '../account'
 import { isSheetOpen, LOOK_PAUSE_MS } from '../frame'
 import { startPaymentFlow } from '../money'
 import { renderShop } from './index'
-import { settle, signIn, usePlatform, useShop } from './testing'
 
 vi.mock('../account', () => ({ openAuth: vi.fn() }))
 vi.mock('../money', () => ({ startPaymentFlow: vi.fn() }))

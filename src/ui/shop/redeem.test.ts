@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { $, tap, text, type } from '../../../test/dom'
+import { settle, signIn, usePlatform, useShop } from '../../../test/shop-page'
 import { state } from '../../app/state'
 import { Mock } from '../../backend/demo'
 import { ApiError } from '../../model/api'
 import { openAuth } from '../account'
 import { preloadShop, renderShop } from './index'
-import { settle, signIn, usePlatform, useShop } from './testing'
 
 beforeAll(() => preloadShop())
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { $, tap, text } from '../../../test/dom'
+import { signIn, useShop } from '../../../test/shop-page'
 import { state } from '../../app/state'
 import type { Product, User } from '../../model/records'
 import { renderShop } from './index'
-import { signIn, useShop } from './testing'
 
 useShop()
 

@@ -1,8 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
 import { deferred, press as pressKey, tap } from '../../../test/dom'
-import { TransportError } from '../../model/api'
-import { openQqSupplementSheet } from '.'
-import { newJob, type SupJob, supApplyExec } from './job'
 import {
   account,
   answer,
@@ -21,7 +18,10 @@ import {
   title,
   toastText,
   useSupplementHarness,
-} from './supplement.fixture'
+} from '../../../test/supplement-page'
+import { TransportError } from '../../model/api'
+import { openQqSupplementSheet } from '.'
+import { newJob, type SupJob, supApplyExec } from './job'
 
 useSupplementHarness()
 

@@ -1,7 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
 import { deferred, tap } from '../../../test/dom'
-import { openQqSupplementSheet } from '.'
-import { supOutcomeText } from './job'
 import {
   account,
   answer,
@@ -22,7 +20,9 @@ import {
   title,
   toastText,
   useSupplementHarness,
-} from './supplement.fixture'
+} from '../../../test/supplement-page'
+import { openQqSupplementSheet } from '.'
+import { supOutcomeText } from './job'
 
 useSupplementHarness()
 

@@ -1,35 +1,14 @@
 // The supplement sheet against the platform simulator over real HTTP, when the start takes longer
 // to answer than the app waits: the node runs the job although the app saw no answer.
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { loadSkeleton, tap } from '../../../test/dom'
-import { signInSim, useSim } from '../../../test/platform'
+import { describe, expect, it } from 'vitest'
+import { tap } from '../../../test/dom'
+import { usePlatformPage } from '../../../test/platform-page'
+import { buttons, sheetText } from '../../../test/supplement-page'
 import { until } from '../../../test/wait'
-import { store } from '../../app/store'
-import { Mock } from '../../backend/demo'
-import { Real } from '../../backend/platform'
-import { installBackends } from '../../model/api'
 import type { QqAccount } from '../../model/records'
-import { bindEvents, closeSheet, frameActions, registerActions, registerStoppers } from '../frame'
-import { openQqSupplementSheet, preloadSupplement, supActions, supStopTimer } from '.'
-import { buttons, sheetText } from './supplement.fixture'
+import { openQqSupplementSheet, preloadSupplement } from '.'
 
-const box = useSim()
-
-beforeAll(async () => {
-  await preloadSupplement()
-  installBackends({ Mock, Real })
-  bindEvents()
-  registerActions(frameActions, supActions)
-  registerStoppers(supStopTimer)
-})
-
-beforeEach(() => {
-  loadSkeleton()
-  signInSim(box.sim)
-  store.set('config', { useMock: false, apiBase: box.sim.url, timeout: 1000 })
-})
-
-afterEach(() => closeSheet())
+const box = usePlatformPage({ preload: preloadSupplement, timeout: 1000 })
 
 const tapButton = (label: RegExp) => {
   const found = [...document.querySelectorAll<HTMLButtonElement>('#sheetBody button, #sheet button')].find(

@@ -1,9 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
 import { $, tap } from '../../../test/dom'
-import { openQqSupplementSheet } from '.'
-import { supAnswerOf, supRecMarkersHtml } from './challenge'
-import { newJob } from './job'
-import { sliderBounds } from './slider'
 import {
   account,
   answer,
@@ -19,7 +15,11 @@ import {
   title,
   toastText,
   useSupplementHarness,
-} from './supplement.fixture'
+} from '../../../test/supplement-page'
+import { openQqSupplementSheet } from '.'
+import { supAnswerOf, supRecMarkersHtml } from './challenge'
+import { newJob } from './job'
+import { sliderBounds } from './slider'
 
 useSupplementHarness()
 

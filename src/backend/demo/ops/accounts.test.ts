@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { db, failure, run, signInDemo, stored, useDemoSandbox } from '../../../../test/demo-backend'
 import { QQ_PROTOCOLS, type QqAccount, type QzoneAccount } from '../../../model/records'
-import { db, failure, run, signInDemo, stored, useDemoSandbox } from '../testing'
 
 useDemoSandbox()
 

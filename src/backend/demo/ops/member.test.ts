@@ -1,5 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { db, failure, run, signInDemo, stored, storedText, useDemoSandbox } from '../testing'
+import {
+  db,
+  failure,
+  run,
+  signInDemo,
+  stored,
+  storedText,
+  useDemoSandbox,
+} from '../../../../test/demo-backend'
 
 useDemoSandbox()
 

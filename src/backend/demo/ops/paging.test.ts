@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { db, run, signInDemo, useDemoSandbox } from '../../../../test/demo-backend'
 import type { Page } from '../../../model/paging'
 import type { Message } from '../../../model/records'
 import { Mock } from '../index'
 import { seedDb } from '../seed'
-import { db, run, signInDemo, useDemoSandbox } from '../testing'
 
 useDemoSandbox()
 
@@ -74,6 +74,8 @@ describe('demo pages', () => {
     expect(await run('team')).toHaveLength(seed.team.length)
     expect(await run('orders')).toHaveLength(seed.orders.length)
     expect(await run('messages')).toHaveLength(seed.messages.length)
+    // no seed list is empty, so the lengths above say something
+    for (const list of [seed.team, seed.orders, seed.messages]) expect(list.length).toBeGreaterThan(0)
     expect(seed.team.length).toBeLessThan(50)
   })
 

@@ -1,9 +1,18 @@
 import * as nodeCrypto from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
+import {
+  db,
+  failure,
+  run,
+  signInDemo,
+  signOut,
+  stored,
+  storedText,
+  useDemoSandbox,
+} from '../../../../test/demo-backend'
 import { SETTINGS } from '../../../app/deploy'
 import type { SessionAnswer } from '../../../model/catalogue'
 import type { User } from '../../../model/records'
-import { db, failure, run, signInDemo, signOut, stored, storedText, useDemoSandbox } from '../testing'
 
 useDemoSandbox()
 

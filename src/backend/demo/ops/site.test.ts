@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { db, run, signInDemo, useDemoSandbox } from '../../../../test/demo-backend'
 import type { Product } from '../../../model/records'
 import { PRODUCTS } from '../index'
-import { db, run, signInDemo, useDemoSandbox } from '../testing'
 
 useDemoSandbox()
 

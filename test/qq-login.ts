@@ -1,19 +1,26 @@
 // Set-up shared by the login session's DOM tests: the page skeleton, the simulator over real
 // HTTP (every answer scripted) and fake timers that leave sockets alone.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
-import { type Sim, startSim } from '../../../sim/server'
-import { loadSkeleton, tap } from '../../../test/dom'
-import { resetState, state } from '../../app/state'
-import { store } from '../../app/store'
-import { Mock } from '../../backend/demo'
-import { type Backend, installBackends } from '../../model/api'
-import type { QqAccount } from '../../model/records'
-import { bindEvents, closeSheet, frameActions, loadQr, registerActions, registerStoppers } from '../frame'
-import { holds, settle } from './raw.fixture'
-import { qqStopTimers } from './session'
-import { qqSessionActions } from './session-bundle'
+import { type Sim, startSim } from '../sim/server'
+import { resetState, state } from '../src/app/state'
+import { store } from '../src/app/store'
+import { Mock } from '../src/backend/demo'
+import { type Backend, installBackends } from '../src/model/api'
+import type { QqAccount } from '../src/model/records'
+import {
+  bindEvents,
+  closeSheet,
+  frameActions,
+  loadQr,
+  registerActions,
+  registerStoppers,
+} from '../src/ui/frame'
+import { qqStopTimers } from '../src/ui/qq/session'
+import { qqSessionActions } from '../src/ui/qq/session-bundle'
+import { loadSkeleton, tap } from './dom'
+import { holds, settle } from './qq-raw'
 
-export { holdNext, settle, tick } from './raw.fixture'
+export { holdNext, settle, tick } from './qq-raw'
 
 type Rec = Record<string, unknown>
 

@@ -1,15 +1,15 @@
 // Shared set-up of the shop's DOM tests: the page skeleton, the dispatcher with the shop's
 // actions, the demo back end, and a signed-in user whose figures the screen must take from answers.
 import { afterEach, beforeAll, beforeEach, type Mock as Spy, vi } from 'vitest'
-import { loadSkeleton } from '../../../test/dom'
-import { SETTINGS } from '../../app/deploy'
-import { resetState, state } from '../../app/state'
-import { store } from '../../app/store'
-import { Mock, PRODUCTS, resetMock } from '../../backend/demo'
-import { type Backend, installBackends } from '../../model/api'
-import type { User } from '../../model/records'
-import { bindEvents, frameActions, registerActions, registerRenderers } from '../frame'
-import { preloadShop, renderShop, shopActions } from './index'
+import { resetState, state } from '../src/app/state'
+import { store } from '../src/app/store'
+import { Mock, PRODUCTS, resetMock } from '../src/backend/demo'
+import { type Backend, installBackends } from '../src/model/api'
+import type { User } from '../src/model/records'
+import { bindEvents, frameActions, registerActions, registerRenderers } from '../src/ui/frame'
+import { preloadShop, renderShop, shopActions } from '../src/ui/shop'
+import { demoSignedIn } from './demo-page'
+import { loadSkeleton } from './dom'
 
 /** Longer than any demo call takes. */
 export const settle = () => vi.advanceTimersByTimeAsync(400)
@@ -39,11 +39,9 @@ export function useShop(): void {
 
 /** Signs the demo account in on both sides; the screen's copy is separate from the database's. */
 export function signIn(over: Partial<User> = {}): User {
-  const db = Mock.load()
-  db.user = { ...Mock.makeUser(SETTINGS.demoAccount), ...over }
-  db.token = 'mock_1'
+  const db = demoSignedIn()
+  db.user = { ...db.user, ...over } as User
   state.user = { ...db.user }
-  state.token = db.token
   return state.user
 }
 

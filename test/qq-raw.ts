@@ -1,8 +1,8 @@
 // The transport as it is, with a count of the requests still out, so a test can wait until
 // every answer has been handled. Imports nothing of the app: the transport's mock loads it.
 import { vi } from 'vitest'
-import { type Deferred, deferred } from '../../../test/dom'
-import type { raw as realRaw } from '../../backend/platform/transport'
+import type { raw as realRaw } from '../src/backend/platform/transport'
+import { type Deferred, deferred } from './dom'
 
 type Raw = typeof realRaw
 

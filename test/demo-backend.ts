@@ -1,9 +1,10 @@
+// Set-up shared by the demo back end's tests: a fixed clock, a sandboxed store and calls run to their end.
 import { afterEach, beforeEach, expect, vi } from 'vitest'
-import { SETTINGS } from '../../app/deploy'
-import { ApiError } from '../../model/api'
-import type { CallOpts } from '../../model/catalogue'
-import { BASE_DELAY, DELAY_JITTER, type DemoDb } from './db'
-import { Mock, resetMock } from './index'
+import { SETTINGS } from '../src/app/deploy'
+import { Mock, resetMock } from '../src/backend/demo'
+import { BASE_DELAY, DELAY_JITTER, type DemoDb } from '../src/backend/demo/db'
+import { ApiError } from '../src/model/api'
+import type { CallOpts } from '../src/model/catalogue'
 
 /** A fixed clock, so that seeded dates can be checked to the day. */
 export const NOW = new Date(2026, 11, 17, 9, 30)

@@ -1,14 +1,15 @@
 // Set-up shared by the supplement's DOM tests: the page skeleton, a platform back end whose
 // `qqSupplement` answers by the payload's op, fake timers, and readers of what the sheet shows.
+
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
-import { loadSkeleton, tap } from '../../../test/dom'
-import { resetState, state } from '../../app/state'
-import { store } from '../../app/store'
-import { Mock } from '../../backend/demo'
-import { ApiError, type Backend, installBackends } from '../../model/api'
-import type { QqAccount } from '../../model/records'
-import { bindEvents, closeSheet, frameActions, registerActions, registerStoppers } from '../frame'
-import { preloadSupplement, supActions, supStopTimer } from '.'
+import { resetState, state } from '../src/app/state'
+import { store } from '../src/app/store'
+import { ApiError, type Backend } from '../src/model/api'
+import type { QqAccount } from '../src/model/records'
+import { closeSheet } from '../src/ui/frame'
+import { preloadSupplement } from '../src/ui/supplement'
+import { wireTestApp } from './app'
+import { loadSkeleton, tap } from './dom'
 
 type Rec = Record<string, unknown>
 /** What an op answers: the answer's data (with an optional message), or a thrown failure. */
@@ -56,10 +57,7 @@ async function call(key: string, opts: unknown): Promise<unknown> {
 export function useSupplementHarness(): void {
   beforeAll(async () => {
     await preloadSupplement()
-    installBackends({ Mock, Real: real })
-    bindEvents()
-    registerActions(frameActions, supActions)
-    registerStoppers(supStopTimer)
+    wireTestApp(real)
   })
   beforeEach(() => {
     vi.useFakeTimers()
