@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import type { Browser } from 'playwright-core'
+import type { Browser, BrowserContext } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launch, type OpenedPage, openApp, phone } from './browser'
 import { distDir } from './out'
@@ -108,85 +108,59 @@ describe('a sheet whose code and styles load on first use', () => {
   })
 })
 
+/** Holds back every script of the app that `lets` does not let through, until released. */
+async function holdScripts(context: BrowserContext, lets: (url: string) => boolean) {
+  let release = () => {}
+  const held = new Promise<void>((done) => {
+    release = done
+  })
+  let heldBack = 0
+  await context.route(/\/assets\/[\w-]+\.js$/, async (route) => {
+    if (!lets(route.request().url())) {
+      heldBack++
+      await held
+    }
+    await route.continue()
+  })
+  return { release, heldBack: () => heldBack }
+}
+
 describe('the first tap', () => {
-  it('switches tabs from the page alone before any script has arrived, and the app goes on from that tab', async () => {
+  // every script of the app held back, or all but the page's own entry
+  const entry = () =>
+    readFileSync(resolve(distDir, 'index.html'), 'utf8').match(/<script[^>]*src="\.\/([^"]+)"/)?.[1] ?? ''
+
+  it.each([
+    ['from the page alone before any script has arrived', 'shop', false],
+    ['while the rest of the app is still on its way', 'qq', true],
+  ])('switches tabs %s, and the app then goes on from that tab', async (_case, tab, entryLoads) => {
     const context = await browser.newContext(phone)
     try {
-      let release = () => {}
-      const held = new Promise<void>((done) => {
-        release = done
-      })
-      let heldBack = 0
-      await context.route(/\/assets\/[\w-]+\.js$/, async (route) => {
-        heldBack++
-        await held
-        await route.continue()
-      })
+      const script = entry()
+      expect(script).toMatch(/^assets\/.+\.js$/)
+      const hold = await holdScripts(context, (url) => entryLoads && url.endsWith(`/${script}`))
       const page = await context.newPage()
       const errors: string[] = []
       page.on('pageerror', (e) => errors.push(e.message))
-      // the entry script is held too, so the page never reaches its DOMContentLoaded
+      // with the entry held too, the page never reaches its DOMContentLoaded
       await page.goto(inject('appUrl'), { waitUntil: 'commit' })
-      await page.locator('nav [data-tab="shop"]').waitFor()
+      await page.locator(`nav [data-tab="${tab}"]`).waitFor()
       const active = () => page.locator('[data-screen].active').getAttribute('data-screen')
-      await page.tap('nav [data-tab="shop"]')
-      await expect.poll(active).toBe('shop')
-      expect(await page.locator('nav [data-tab="shop"]').getAttribute('aria-current')).toBe('page')
+      await page.tap(`nav [data-tab="${tab}"]`)
+      await expect.poll(active).toBe(tab)
+      expect(await page.locator(`nav [data-tab="${tab}"]`).getAttribute('aria-current')).toBe('page')
       expect(await page.locator('nav [data-tab="home"]').getAttribute('aria-current')).toBeNull()
-      expect(await page.locator('#shopBody').innerHTML()).toBe('')
-      expect(heldBack).toBeGreaterThan(0)
-      release()
-      // the app starts on the tab the person chose, draws it, and answers the tabs itself
-      await expect.poll(() => page.locator('#shopBody').innerHTML(), { timeout: 10_000 }).not.toBe('')
-      expect(await active()).toBe('shop')
+      expect(await page.locator(`#${tab}Body`).innerHTML()).toBe('')
+      expect(hold.heldBack()).toBeGreaterThan(0)
+      hold.release()
+      // the app starts on the tab the person chose, draws it, and its dispatcher answers the tabs
+      await expect.poll(() => page.locator(`#${tab}Body`).innerHTML(), { timeout: 10_000 }).not.toBe('')
+      expect(await active()).toBe(tab)
       await page.tap('nav [data-tab="home"]')
       await expect
         .poll(() => page.locator('.stats-grid b').first().textContent(), { timeout: 5000 })
         .toBe('186')
       expect(await active()).toBe('home')
-      expect(errors).toEqual([])
-    } finally {
-      await context.close()
-    }
-  })
-
-  it('switches tabs while the rest of the app is still on its way, and the app then takes over', async () => {
-    const context = await browser.newContext(phone)
-    try {
-      // every script but the page's own entry (the rest of the app: back ends, features) is
-      // held back until the tab has switched
-      const entry = readFileSync(resolve(distDir, 'index.html'), 'utf8').match(
-        /<script[^>]*src="\.\/([^"]+)"/,
-      )?.[1]
-      expect(entry).toMatch(/^assets\/.+\.js$/)
-      let release = () => {}
-      const held = new Promise<void>((done) => {
-        release = done
-      })
-      let heldBack = 0
-      await context.route(/\/assets\/[\w-]+\.js$/, async (route) => {
-        if (!route.request().url().endsWith(`/${entry}`)) {
-          heldBack++
-          await held
-        }
-        await route.continue()
-      })
-      const page = await context.newPage()
-      const errors: string[] = []
-      page.on('pageerror', (e) => errors.push(e.message))
-      await page.goto(inject('appUrl'))
-      const active = () => page.locator('[data-screen].active').getAttribute('data-screen')
-      await page.tap('nav [data-tab="qq"]')
-      await expect.poll(active).toBe('qq')
-      expect(await page.locator('nav [data-tab="qq"]').getAttribute('aria-current')).toBe('page')
-      expect(heldBack).toBeGreaterThan(0)
-      release()
-      // the app's own start-up draws the screens, and its dispatcher answers the tabs from then on
-      await expect.poll(() => page.locator('#qqBody').innerHTML()).not.toBe('')
-      await page.tap('nav [data-tab="home"]')
-      await expect
-        .poll(() => page.locator('.stats-grid b').first().textContent(), { timeout: 5000 })
-        .toBe('186')
       await page.tap('#homeGuest [data-action="open-login"]')
       await expect.poll(() => page.locator('#authOverlay').getAttribute('class')).toContain('open')
       expect(errors).toEqual([])
