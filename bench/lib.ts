@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { SETTINGS } from '../src/app/deploy'
+import { DEPLOYMENT } from '../src/app/deploy'
 import { phone, sendSignIn } from '../test/e2e/browser'
 
 /** One line of the table. Times carry the baseline measured in the same run and their ratio to it. */
@@ -179,7 +179,7 @@ export async function slowNetwork(cdp: CDPSession): Promise<void> {
 
 /** Signs the demo account in through the sign-in overlay, as a person would. */
 export async function signInDemo(page: Page): Promise<void> {
-  await sendSignIn(page, SETTINGS.demoAccount, SETTINGS.demoPassword)
+  await sendSignIn(page, DEPLOYMENT.demoAccount, DEPLOYMENT.demoPassword)
   await page.locator('#homeWork .welcome-money').waitFor()
 }
 

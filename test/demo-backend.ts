@@ -1,6 +1,6 @@
 // Set-up shared by the demo back end's tests: a fixed clock, a sandboxed store and calls run to their end.
 import { afterEach, beforeEach, expect, vi } from 'vitest'
-import { SETTINGS } from '../src/app/deploy'
+import { DEPLOYMENT } from '../src/app/deploy'
 import { Mock, resetMock } from '../src/backend/demo'
 import { BASE_DELAY, DELAY_JITTER, type DemoDb } from '../src/backend/demo/db'
 import { ApiError } from '../src/model/api'
@@ -59,7 +59,7 @@ export async function failure(key: string, opts?: CallOpts): Promise<string> {
 export async function signInDemo(): Promise<void> {
   await run('login', {
     method: 'POST',
-    body: { account: SETTINGS.demoAccount, password: SETTINGS.demoPassword },
+    body: { account: DEPLOYMENT.demoAccount, password: DEPLOYMENT.demoPassword },
   })
 }
 

@@ -1,6 +1,6 @@
 // The start of most DOM tests of the views: the demo back end on a blank page.
 import { vi } from 'vitest'
-import { SETTINGS } from '../src/app/deploy'
+import { DEPLOYMENT } from '../src/app/deploy'
 import { resetState, state } from '../src/app/state'
 import { type DemoDb, Mock, resetMock } from '../src/backend/demo'
 import { loadSkeleton } from './dom'
@@ -20,7 +20,7 @@ export function freshDemoPage(): void {
  */
 export function demoSignedIn(): DemoDb {
   const db = Mock.load()
-  db.user = Mock.makeUser(SETTINGS.demoAccount)
+  db.user = Mock.makeUser(DEPLOYMENT.demoAccount)
   db.token = 'mock_1'
   state.user = db.user
   state.token = db.token

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_CONFIG, DEFAULT_ENDPOINTS, detectShell, getConfig } from './connection'
-import { SETTINGS } from './deploy'
+import { DEPLOYMENT } from './deploy'
 
 const saveRaw = (text: string) => localStorage.setItem('jihe:config', text)
 
 // a plain browser page: the demo back end by default
-const DEFAULTS = { apiBase: SETTINGS.apiBase, useMock: true, timeout: 15000, endpoints: DEFAULT_ENDPOINTS }
+const DEFAULTS = { apiBase: DEPLOYMENT.apiBase, useMock: true, timeout: 15000, endpoints: DEFAULT_ENDPOINTS }
 
 beforeEach(() => {
   localStorage.clear()

@@ -1,4 +1,4 @@
-import { SETTINGS } from './deploy'
+import { DEPLOYMENT } from './deploy'
 import { IS_APP_SHELL } from './shell'
 import { store } from './store'
 import { isRec } from './values'
@@ -38,9 +38,9 @@ export const DEFAULT_ENDPOINTS: Readonly<Endpoints> = Object.freeze({
 })
 
 export const DEFAULT_CONFIG: Readonly<Config> = Object.freeze({
-  apiBase: SETTINGS.apiBase,
+  apiBase: DEPLOYMENT.apiBase,
   useMock: !IS_APP_SHELL,
-  timeout: SETTINGS.requestTimeout,
+  timeout: DEPLOYMENT.requestTimeout,
   endpoints: DEFAULT_ENDPOINTS,
 })
 

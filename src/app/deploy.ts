@@ -1,6 +1,6 @@
 // Values a deployment sets once. Everything that names a host, a page or the demo credentials
 // lives here so that nothing else hard-codes it.
-export const SETTINGS = {
+export const DEPLOYMENT = {
   /** Platform base address; requests go to `<apiBase>/api/…`. */
   apiBase: 'https://zuza.cloud',
   /** Official site: the root of the platform's host (invite links, "官网"). */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { SETTINGS } from './deploy'
+import { DEPLOYMENT } from './deploy'
 import {
   fmtDate,
   fmtDateTime,
@@ -56,7 +56,7 @@ describe('QQ numbers', () => {
   ])('qlogoUrl of %s is the avatar address', (_case, qq, size, nk, s) => {
     const url = new URL(qlogoUrl(qq, size))
     expect(url.protocol).toBe('https:')
-    expect(url.host).toBe(SETTINGS.avatarHost)
+    expect(url.host).toBe(DEPLOYMENT.avatarHost)
     expect(url.pathname).toBe('/g')
     expect(url.search).toBe(`?b=qq&nk=${nk}&s=${s}`)
   })

@@ -1,4 +1,4 @@
-import { SETTINGS } from './deploy'
+import { DEPLOYMENT } from './deploy'
 import { html, type SafeHtml } from './html'
 import { safeUrl } from './url'
 import { isQqNumber, num } from './values'
@@ -25,7 +25,7 @@ export function maskQQ(qq: unknown): string {
 export function qlogoUrl(qq: unknown, size = 140): string {
   const n = String(qq ?? '').trim()
   if (!isQqNumber(n, 5, 12)) return ''
-  return safeUrl(`https://${SETTINGS.avatarHost}/g?b=qq&nk=${n}&s=${size}`, 'picture')
+  return safeUrl(`https://${DEPLOYMENT.avatarHost}/g?b=qq&nk=${n}&s=${size}`, 'picture')
 }
 
 /**

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
 import { useSim } from '../../test/platform'
-import { SETTINGS } from '../app/deploy'
+import { DEPLOYMENT } from '../app/deploy'
 import { state } from '../app/state'
 import { store } from '../app/store'
 import { Mock, resetMock } from '../backend/demo'
@@ -135,7 +135,7 @@ describe('answers for an ended session', () => {
     store.set('config', { useMock: true })
     const answer = (await Mock.call('login', {
       method: 'POST',
-      body: { account: SETTINGS.demoAccount, password: SETTINGS.demoPassword },
+      body: { account: DEPLOYMENT.demoAccount, password: DEPLOYMENT.demoPassword },
     })) as SessionAnswer
     beginSession(answer.user, answer.token)
     const db = Mock.load()

@@ -3,7 +3,7 @@ import { GifReader } from 'omggif'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { type Sim, startSim } from '../../sim/server'
 import { SIM_ACCOUNT } from '../../sim/state'
-import { SETTINGS } from '../../src/app/deploy'
+import { DEPLOYMENT } from '../../src/app/deploy'
 import { onlineSupplementAccount, sendSignIn } from '../e2e/browser'
 import { distDir } from '../e2e/out'
 import { serveStatic } from '../e2e/serve'
@@ -73,7 +73,7 @@ describe('demo mode on WebKit', () => {
 
   it('signs in with the demo account', async () => {
     shot = 'signed-in'
-    await sendSignIn(page, SETTINGS.demoAccount, SETTINGS.demoPassword)
+    await sendSignIn(page, DEPLOYMENT.demoAccount, DEPLOYMENT.demoPassword)
     await until('the welcome toast', async () => (await toast()) === '欢迎回来，晴栀')
     await until('the workspace', () => page.visible('#homeWork'))
     expect((await texts('.welcome-money b'))[0]).toBe('¥5.68')

@@ -9,7 +9,7 @@ import {
   storedText,
   useDemoSandbox,
 } from '../../../test/demo-backend'
-import { SETTINGS } from '../../app/deploy'
+import { DEPLOYMENT } from '../../app/deploy'
 import { DAY } from '../../app/format'
 import { SHOP_VERSION_CATS } from '../../model/records'
 import { Mock, PRODUCTS, resetMock } from './index'
@@ -119,7 +119,7 @@ describe('reading a stored database', () => {
   })
 
   it('takes a stored user alone and keeps every seed list and figure', () => {
-    const user = Mock.makeUser(SETTINGS.demoAccount)
+    const user = Mock.makeUser(DEPLOYMENT.demoAccount)
     storeDb({ user, token: 'mock_1' })
     expect(Mock.load()).toEqual({ ...seeds(), user, token: 'mock_1' })
   })
@@ -333,7 +333,7 @@ describe('saving', () => {
 })
 
 describe('makeUser', () => {
-  const demo = SETTINGS.demoAccount
+  const demo = DEPLOYMENT.demoAccount
   const demoDefaults = {
     account: demo,
     nick: '晴栀',

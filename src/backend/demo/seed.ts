@@ -1,4 +1,4 @@
-import { SETTINGS } from '../../app/deploy'
+import { DEPLOYMENT } from '../../app/deploy'
 import { DAY, fmtDate, fmtDateTime } from '../../app/format'
 import type { Message, Product, User } from '../../model/records'
 import type { DemoDb } from './db'
@@ -113,7 +113,7 @@ const KING = '王者会员'
  * any other name starts empty-handed. Empty text overrides count as none, a 0 amount counts.
  */
 export function makeUser(account: string, over: UserOverrides = {}): User {
-  const demo = account === SETTINGS.demoAccount
+  const demo = account === DEPLOYMENT.demoAccount
   return {
     uid: String(10000 + Math.floor(Math.random() * 90000)),
     account,

@@ -1,5 +1,5 @@
 import { getConfig } from '../../app/connection'
-import { SETTINGS } from '../../app/deploy'
+import { DEPLOYMENT } from '../../app/deploy'
 import { html } from '../../app/html'
 import { apiCall, failText } from '../../model/api'
 import { PASSWORD_MAX_LENGTH } from '../../model/records'
@@ -37,7 +37,7 @@ export const authView = () => html`
       <button id="segRegister" class="seg-btn" type="button" role="tab" aria-selected="false" data-action="auth-tab" data-mode="register">注册</button>
     </div>
     <form id="loginForm" class="auth-form" data-submit="submit-login" novalidate>
-      <p id="mockHint" class="auth-hint">${icon('i-info')}<span>演示模式：使用演示账号<b>${SETTINGS.demoAccount}</b> / <b>${SETTINGS.demoPassword}</b>登录，或任意账号 + 4 位以上密码。</span></p>
+      <p id="mockHint" class="auth-hint">${icon('i-info')}<span>演示模式：使用演示账号<b>${DEPLOYMENT.demoAccount}</b> / <b>${DEPLOYMENT.demoPassword}</b>登录，或任意账号 + 4 位以上密码。</span></p>
       <label class="field"><input id="loginAccount" class="input" placeholder="用户名" autocomplete="username" enterkeyhint="next"></label>
       <label class="field field-pwd"><input id="loginPassword" class="input" type="password" maxlength="${PASSWORD_MAX_LENGTH}" placeholder="登录密码" autocomplete="current-password" enterkeyhint="go">${eye('loginPassword')}</label>
       <label class="check"><input id="rememberMe" type="checkbox" checked><span>记住登录（30 天）</span></label>

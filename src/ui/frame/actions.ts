@@ -1,5 +1,5 @@
 import { openExternal } from '../../app/bridge'
-import { SETTINGS } from '../../app/deploy'
+import { DEPLOYMENT } from '../../app/deploy'
 import type { Action } from './dispatcher'
 import { lazyModule } from './lazy'
 import { closeSheet } from './sheet'
@@ -14,6 +14,6 @@ export const frameActions: Record<string, Action> = {
   'go-shop': () => switchTab('shop'),
   'close-sheet': () => closeSheet(),
   'paged-retry': pager.action((m, control) => m.retryPage(control)),
-  'open-tutorial': () => openExternal(SETTINGS.tutorialUrl),
-  'open-website': () => openExternal(SETTINGS.officialSite),
+  'open-tutorial': () => openExternal(DEPLOYMENT.tutorialUrl),
+  'open-website': () => openExternal(DEPLOYMENT.officialSite),
 }

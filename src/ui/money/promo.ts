@@ -1,4 +1,4 @@
-import { SETTINGS } from '../../app/deploy'
+import { DEPLOYMENT } from '../../app/deploy'
 import { fmtMoney } from '../../app/format'
 import { html } from '../../app/html'
 import { state } from '../../app/state'
@@ -138,7 +138,7 @@ const inviteCode = () => state.distribution?.code || ''
 export const copyInvite = () => copyText(inviteCode() || DEFAULT_CODE, '邀请码已复制')
 
 export const inviteLink = () =>
-  `${SETTINGS.officialSite.replace(/\/+$/, '')}/user/register?invite=${encodeURIComponent(inviteCode())}`
+  `${DEPLOYMENT.officialSite.replace(/\/+$/, '')}/user/register?invite=${encodeURIComponent(inviteCode())}`
 
 export const copyLink = () => copyText(inviteLink(), '推广链接已复制')
 

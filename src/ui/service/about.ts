@@ -1,5 +1,5 @@
 import '../../styles/sheets.css'
-import { SETTINGS } from '../../app/deploy'
+import { DEPLOYMENT } from '../../app/deploy'
 import { html } from '../../app/html'
 import { timerSlots } from '../../app/timers'
 import { closeSheet, openSheet } from '../frame'
@@ -9,9 +9,9 @@ import { openConfigSheet } from './connection'
 
 const siteHost = () => {
   try {
-    return new URL(SETTINGS.officialSite).host
+    return new URL(DEPLOYMENT.officialSite).host
   } catch {
-    return SETTINGS.officialSite
+    return DEPLOYMENT.officialSite
   }
 }
 

@@ -1,7 +1,7 @@
 import { type Rec, str } from '../../app/values'
 import '../../styles/sheets.css'
 import { getConfig } from '../../app/connection'
-import { SETTINGS } from '../../app/deploy'
+import { DEPLOYMENT } from '../../app/deploy'
 import { html } from '../../app/html'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
@@ -27,7 +27,7 @@ function openDemoSubdomain(): void {
     '分站域名',
     html`<form class="sheet-form" data-submit="subdomain-demo-submit" novalidate>
       <p class="lead">绑定独立分站域名后，用户可通过你的域名访问分站并自动归入你的推广下级（原型演示）。</p>
-      <label class="field"><input id="sdDomain" class="input" inputmode="url" placeholder="例如：${SETTINGS.exampleDomain}" autocomplete="off"></label>
+      <label class="field"><input id="sdDomain" class="input" inputmode="url" placeholder="例如：${DEPLOYMENT.exampleDomain}" autocomplete="off"></label>
       <button class="btn btn-primary btn-block" type="submit">提交绑定申请</button>
     </form>`,
   )
@@ -71,7 +71,7 @@ export async function openRealSubdomainSheet(): Promise<void> {
         ${cfg.domainBak && html`<div class="about-row"><span>当前备用域名</span><b>${str(cfg.domainBak)}</b></div>`}
       </div>`
       }
-      <label class="field"><input id="sdDomain" class="input" inputmode="url" placeholder="主域名，例如 ${SETTINGS.exampleDomain}" value="${str(cfg.domain)}" autocomplete="off"></label>
+      <label class="field"><input id="sdDomain" class="input" inputmode="url" placeholder="主域名，例如 ${DEPLOYMENT.exampleDomain}" value="${str(cfg.domain)}" autocomplete="off"></label>
       ${showBackup && html`<label class="field"><input id="sdBackup" class="input" inputmode="url" placeholder="备用域名（选填）" value="${str(cfg.domainBak)}" autocomplete="off"></label>`}
       ${list.length > 0 && html`<p class="notice-line">支持后缀：${list.join(' / ')}</p>`}
       <button id="sdSubmit" class="btn btn-primary btn-block" type="submit">保存域名配置</button>
@@ -103,7 +103,7 @@ interface DemoSite {
 }
 const demoDefaults = (): DemoSite => ({
   name: 'zuza',
-  kfqq: SETTINGS.supportQq,
+  kfqq: DEPLOYMENT.supportQq,
   announce: '售前开卡续费请联系客服，诚招代理。',
 })
 

@@ -10,13 +10,13 @@ import {
   storedText,
   useDemoSandbox,
 } from '../../../../test/demo-backend'
-import { SETTINGS } from '../../../app/deploy'
+import { DEPLOYMENT } from '../../../app/deploy'
 import type { SessionAnswer } from '../../../model/catalogue'
 import type { User } from '../../../model/records'
 
 useDemoSandbox()
 
-const { demoAccount, demoPassword } = SETTINGS
+const { demoAccount, demoPassword } = DEPLOYMENT
 const login = (account: string, password: string) =>
   run<SessionAnswer>('login', { method: 'POST', body: { account, password, remember: true } })
 const register = (account: string, password: string, email = '10001@qq.com', invite = 'INV77') =>

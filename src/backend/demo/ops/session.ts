@@ -1,4 +1,4 @@
-import { SETTINGS } from '../../../app/deploy'
+import { DEPLOYMENT } from '../../../app/deploy'
 import { isQqNumber, isRec, str } from '../../../app/values'
 import { ApiError } from '../../../model/api'
 import { PASSWORD_MAX_LENGTH, type User } from '../../../model/records'
@@ -22,9 +22,9 @@ async function login({ db, body, save }: Ctx) {
   const password = str(body.password)
   if (length(account) < 2) throw new ApiError('请输入用户名')
   if (length(password) < 4) throw new ApiError('密码长度不足')
-  const demo = account === SETTINGS.demoAccount
-  if (demo && password !== SETTINGS.demoPassword)
-    throw new ApiError(`演示账号密码为 ${SETTINGS.demoPassword}`)
+  const demo = account === DEPLOYMENT.demoAccount
+  if (demo && password !== DEPLOYMENT.demoPassword)
+    throw new ApiError(`演示账号密码为 ${DEPLOYMENT.demoPassword}`)
   const entry = demo ? undefined : findEntry(db, account)
   // The digest is slow and awaited. Entries are never changed or removed, so the one found
   // before the await still holds when the session starts.
@@ -43,7 +43,7 @@ async function register({ db, body, save }: Ctx) {
   if (password.length > PASSWORD_MAX_LENGTH) throw new ApiError(`密码最多 ${PASSWORD_MAX_LENGTH} 位`)
   const digest = await digestPassword(password)
   // Checked after the await: two registrations of one name in flight cannot both pass.
-  if (account === SETTINGS.demoAccount || findEntry(db, account)) throw new ApiError('该用户名已被注册')
+  if (account === DEPLOYMENT.demoAccount || findEntry(db, account)) throw new ApiError('该用户名已被注册')
   const profile = makeUser(account, { vipLevel: '普通会员', balance: 0, points: 100 })
   db.users.push({ account, password: digest, profile })
   return startSession(db, profile, save)
