@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { type Sim, startSim } from '../sim/server'
 import { resetState, state } from '../src/app/state'
 import { store } from '../src/app/store'
+import type { Rec } from '../src/app/values'
 import { Mock } from '../src/backend/demo'
 import { type Backend, installBackends } from '../src/model/api'
 import type { QqAccount } from '../src/model/records'
@@ -21,8 +22,6 @@ import { loadSkeleton, tap } from './dom'
 import { holds, settle } from './qq-raw'
 
 export { holdNext, settle, tick } from './qq-raw'
-
-type Rec = Record<string, unknown>
 
 export const NODES: Rec[] = [
   { id: 3, catId: 1, name: 'Rust 一号', frame: 'qbmax-rust' },

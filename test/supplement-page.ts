@@ -4,6 +4,7 @@
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { resetState, state } from '../src/app/state'
 import { store } from '../src/app/store'
+import type { Rec } from '../src/app/values'
 import { ApiError, type Backend } from '../src/model/api'
 import type { QqAccount } from '../src/model/records'
 import { closeSheet } from '../src/ui/frame'
@@ -11,7 +12,6 @@ import { preloadSupplement } from '../src/ui/supplement'
 import { wireTestApp } from './app'
 import { loadSkeleton, tap } from './dom'
 
-type Rec = Record<string, unknown>
 /** What an op answers: the answer's data (with an optional message), or a thrown failure. */
 export type OpAnswer = Rec | { data: unknown; message: string } | Promise<unknown>
 type Handler = (payload: Rec) => OpAnswer

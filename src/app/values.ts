@@ -45,6 +45,9 @@ export const listOf = (v: unknown): Rec[] =>
 /** A flag the platform sends as true, 1 or "1". */
 export const flag = (v: unknown): boolean => v === true || v === 1 || v === '1'
 
+const DIGITS = /^\d+$/
+
 /** Digits only, `min` to `max` of them; each form and request names the bounds it accepts. */
 export const isQqNumber = (v: string, min = 5, max = 12): boolean =>
-  new RegExp(`^\\d{${min},${max}}$`).test(v)
+  // one fixed expression: drawing a list asks this for every row, and building one per call is slow
+  v.length >= min && v.length <= max && DIGITS.test(v)

@@ -15,6 +15,7 @@ import {
   toastText,
   useLoginHarness,
 } from '../../../test/qq-login'
+import type { Rec } from '../../app/values'
 import type { QqAccount } from '../../model/records'
 import { openQqLoginSheet, type QqLoginOpener } from './session'
 
@@ -24,8 +25,6 @@ vi.mock('../../backend/platform/transport', async (importOriginal) => {
 })
 
 const h = useLoginHarness()
-
-type Rec = Record<string, unknown>
 
 const shell = globalThis as {
   JHBridge?: { copy?: (t: string) => void; openExternal?: (u: string) => void }

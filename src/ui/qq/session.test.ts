@@ -24,6 +24,7 @@ import {
 } from '../../../test/qq-login'
 import { state } from '../../app/state'
 import { store } from '../../app/store'
+import type { Rec } from '../../app/values'
 import type { QqAccount } from '../../model/records'
 import { closeSheet } from '../frame'
 import { qqQrSrc } from './picture'
@@ -35,8 +36,6 @@ vi.mock('../../backend/platform/transport', async (importOriginal) => {
 })
 
 const h = useLoginHarness()
-
-type Rec = Record<string, unknown>
 
 async function open(acc: QqAccount = account(), opener: QqLoginOpener = {}) {
   await openQqLoginSheet(acc, opener)

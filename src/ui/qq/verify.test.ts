@@ -21,6 +21,7 @@ import {
   useLoginHarness,
 } from '../../../test/qq-login'
 import { state } from '../../app/state'
+import type { Rec } from '../../app/values'
 import type { QqAccount } from '../../model/records'
 import { openQqLoginSheet, type QqLoginOpener } from './session'
 
@@ -30,8 +31,6 @@ vi.mock('../../backend/platform/transport', async (importOriginal) => {
 })
 
 const h = useLoginHarness()
-
-type Rec = Record<string, unknown>
 
 const shell = globalThis as { JHBridge?: { copy?: (t: string) => void; openExternal?: (u: string) => void } }
 afterEach(() => {

@@ -3,6 +3,7 @@ import { wireTestApp } from '../../../test/app'
 import { $, deferred, loadSkeleton, tap, text } from '../../../test/dom'
 import { resetState, state } from '../../app/state'
 import { store } from '../../app/store'
+import type { Rec } from '../../app/values'
 import { ApiError, type Backend } from '../../model/api'
 import type { CallOpts } from '../../model/catalogue'
 import type { QzoneAccount, User } from '../../model/records'
@@ -10,7 +11,6 @@ import { closeSheet, loadQr } from '../frame'
 import { openQzQrLogin, preloadQzone } from '.'
 import { renderQzone } from './screen'
 
-type Rec = Record<string, unknown>
 type Handler = (opts: CallOpts | undefined) => unknown
 
 const real = { call: vi.fn<Backend['call']>() }

@@ -19,13 +19,12 @@ import {
   toastText,
   useSupplementHarness,
 } from '../../../test/supplement-page'
+import type { Rec } from '../../app/values'
 import { TransportError } from '../../model/api'
 import { openQqSupplementSheet } from '.'
 import { newJob, type SupJob, supApplyExec } from './job'
 
 useSupplementHarness()
-
-type Rec = Record<string, unknown>
 
 const running = (more: Rec = {}): Rec => ({
   executionId: 'e1',

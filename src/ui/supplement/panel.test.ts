@@ -21,12 +21,11 @@ import {
   toastText,
   useSupplementHarness,
 } from '../../../test/supplement-page'
+import type { Rec } from '../../app/values'
 import { openQqSupplementSheet } from '.'
 import { supOutcomeText } from './job'
 
 useSupplementHarness()
-
-type Rec = Record<string, unknown>
 
 async function open(answerData: Rec) {
   answer('query', answerData)

@@ -16,14 +16,13 @@ import {
   toastText,
   useSupplementHarness,
 } from '../../../test/supplement-page'
+import type { Rec } from '../../app/values'
 import { openQqSupplementSheet } from '.'
 import { supAnswerOf, supRecMarkersHtml } from './challenge'
 import { newJob } from './job'
 import { sliderBounds } from './slider'
 
 useSupplementHarness()
-
-type Rec = Record<string, unknown>
 
 const PIC = 'data:image/png;base64,'
 const code = {
