@@ -151,7 +151,9 @@ const SHAPES: Record<(typeof LISTS)[number] | 'withdrawals' | 'lotteries' | 'lot
 
 /** Numbers and texts stand in for each other where the other is meant; anything else is missing. */
 function mendFields(entry: Rec, shape: Shape['fields']): Rec {
-  for (const [field, fallback] of Object.entries(shape)) {
+  // a plain loop over the keys: this runs for every stored entry, and entries() makes arrays each time
+  for (const field in shape) {
+    const fallback = shape[field]
     const v = entry[field]
     if (typeof v === typeof fallback) continue
     if (typeof fallback === 'string' && typeof v === 'number' && Number.isFinite(v)) entry[field] = String(v)
