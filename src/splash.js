@@ -23,9 +23,9 @@
     away = true
   }
   if (away) return root.classList.add('framed-away')
-  // Until the app's entry script has run, the tab bar answers here: a first tap is most often on
-  // a tab, and it must not wait for a script still on its way. The entry takes over by marking
-  // the page, and goes on from whichever tab is shown.
+  // Until the app has started, the tab bar answers here: a first tap is most often on a tab, and
+  // it must not wait for a script still on its way. It switches as the app's switchTab does (keep
+  // the two alike); the app takes over by marking the page, and goes on from whichever tab is shown.
   var early = (event) => {
     if (root.hasAttribute('data-tabs')) return document.removeEventListener('click', early)
     var tab = event.target instanceof Element ? event.target.closest('nav [data-tab]') : null
