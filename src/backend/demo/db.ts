@@ -149,11 +149,26 @@ const SHAPES: Record<(typeof LISTS)[number] | 'withdrawals' | 'lotteries' | 'lot
     faq: { fields: { id: '', category: '', question: '', answer: '' } },
   }
 
+// Each shape's fields as parallel lists, made once: the mend runs for every stored entry, and an
+// indexed loop over them costs less than walking an object's keys each time.
+const fieldLists = new WeakMap<Shape['fields'], { names: string[]; fallbacks: Shape['fields'][string][] }>()
+
+function fieldList(shape: Shape['fields']) {
+  let list = fieldLists.get(shape)
+  if (!list) {
+    const names = Object.keys(shape)
+    list = { names, fallbacks: names.map((name) => shape[name]) }
+    fieldLists.set(shape, list)
+  }
+  return list
+}
+
 /** Numbers and texts stand in for each other where the other is meant; anything else is missing. */
 function mendFields(entry: Rec, shape: Shape['fields']): Rec {
-  // a plain loop over the keys: this runs for every stored entry, and entries() makes arrays each time
-  for (const field in shape) {
-    const fallback = shape[field]
+  const { names, fallbacks } = fieldList(shape)
+  for (let i = 0; i < names.length; i++) {
+    const field = names[i]
+    const fallback = fallbacks[i]
     const v = entry[field]
     if (typeof v === typeof fallback) continue
     if (typeof fallback === 'string' && typeof v === 'number' && Number.isFinite(v)) entry[field] = String(v)
@@ -164,10 +179,12 @@ function mendFields(entry: Rec, shape: Shape['fields']): Rec {
   return entry
 }
 
-/** One stored entry made whole, or null when it cannot be a record of the list. */
-function mendEntry(raw: unknown, shape: Shape): Rec | null {
-  if (!isRec(raw)) return null
-  const entry: Rec = { ...raw }
+/**
+ * One stored entry made whole in place, or null when it cannot be a record of the list. The stored
+ * value is freshly parsed and nobody else holds it, so its records are mended where they lie.
+ */
+function mendEntry(entry: unknown, shape: Shape): Rec | null {
+  if (!isRec(entry)) return null
   if (shape.key) {
     const id = entry[shape.key]
     if (typeof id === 'number' && Number.isFinite(id)) entry[shape.key] = String(id)
@@ -180,7 +197,14 @@ function mendEntry(raw: unknown, shape: Shape): Rec | null {
 
 /** Entry by entry: a damaged entry is mended or dropped, the good ones stay as they are. */
 function mendList(list: unknown[], shape: Shape): Rec[] {
-  return list.map((raw) => mendEntry(raw, shape)).filter((e): e is Rec => e !== null)
+  // one pass that keeps the array: a store of thousands of good entries makes no copies
+  let kept = 0
+  for (let i = 0; i < list.length; i++) {
+    const entry = mendEntry(list[i], shape)
+    if (entry) list[kept++] = entry
+  }
+  list.length = kept
+  return list as Rec[]
 }
 
 /**
