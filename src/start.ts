@@ -3,6 +3,7 @@
 // first: the bundle then holds the back ends and features ahead of start-up's own pieces, an
 // order that gzips about 0.4 KB smaller than the other way round
 import { wireApp } from './wiring'
+import './styles/widgets.css'
 import './styles/account.css'
 import './styles/shop.css'
 import './styles/qq.css'
