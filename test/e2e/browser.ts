@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import {
   accessSync,
@@ -60,20 +59,12 @@ async function bundledChromium(): Promise<string> {
   return file
 }
 
-/** Whether fontconfig, as `env` sets it up, knows a font for Chinese (no fc-list: assume not). */
-function hasCjkFont(env: NodeJS.ProcessEnv): boolean {
-  const fcList = onPath(['fc-list'], env.PATH)
-  if (!fcList) return false
-  try {
-    return execFileSync(fcList, [':lang=zh', 'family'], { env, encoding: 'utf8' }).trim() !== ''
-  } catch {
-    return false
-  }
-}
-
 /**
  * A fontconfig file of the tests' own: whatever fonts `env` already sees, plus Noto Sans SC from a
  * development dependency, with its cache in the temporary folder. Only the test browser reads it.
+ * It is added even where the machine has a Chinese font of its own: the page names Noto Sans SC
+ * before any Latin fallback, so digits and Latin text measure the same on every machine, and a
+ * layout test cannot pass or fail on which font packages happen to be installed.
  */
 function cjkFontConfig(env: NodeJS.ProcessEnv): string {
   const family = dirname(require.resolve('@expo-google-fonts/noto-sans-sc/package.json'))
@@ -102,7 +93,7 @@ function cjkFontConfig(env: NodeJS.ProcessEnv): string {
 
 export interface BrowserSetup {
   executablePath: string
-  /** The browser's environment: `env`, with the tests' own font file when `env` sees no CJK font. */
+  /** The browser's environment: `env`, with the tests' own font file. */
   env: NodeJS.ProcessEnv
 }
 
@@ -117,7 +108,7 @@ export async function browserSetup(env: NodeJS.ProcessEnv = process.env): Promis
     (await bundledChromium())
   return {
     executablePath,
-    env: hasCjkFont(env) ? env : { ...env, FONTCONFIG_FILE: cjkFontConfig(env) },
+    env: { ...env, FONTCONFIG_FILE: cjkFontConfig(env) },
   }
 }
 

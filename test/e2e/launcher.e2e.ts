@@ -13,8 +13,8 @@ import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { delimiter, dirname, join } from 'node:path'
 import { type Browser, chromium } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { browserSetup, launch } from './browser'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { browserSetup, launch, openApp } from './browser'
 import { distDir } from './out'
 
 const BROWSERS = ['chromium', 'chromium-browser', 'google-chrome']
@@ -116,5 +116,29 @@ describe('the test browser on a machine with no Chromium and no CJK font', () =>
       .filter((f) => /\.(html|js|css)$/.test(f))
       .map((f) => readFileSync(join(distDir, f), 'utf8'))
     expect(text.filter((t) => /noto-sans-sc|sparticuz|fonts\.conf/i.test(t))).toEqual([])
+  })
+})
+
+describe('the test browser on this machine, whatever fonts it has', () => {
+  it('draws the app’s digits, Latin and Chinese text with the tests’ own font', async () => {
+    const browser = await launch()
+    try {
+      const { page } = await openApp(browser, inject('appUrl'))
+      // a line in the page's own font stack, the way a record's date and a label are drawn
+      await page.evaluate(() => {
+        const line = document.createElement('b')
+        line.id = 'fontProbe'
+        line.textContent = '2027-12-26 19:46 Qzone 会员时长'
+        document.body.append(line)
+      })
+      const cdp = await page.context().newCDPSession(page)
+      const { root } = await cdp.send('DOM.getDocument', {})
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#fontProbe' })
+      await cdp.send('CSS.enable')
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId })
+      expect(new Set(fonts.map((f) => f.familyName.replace(' CJK', '')))).toEqual(new Set(['Noto Sans SC']))
+    } finally {
+      await browser.close()
+    }
   })
 })
