@@ -12,6 +12,7 @@ import {
 import { DEPLOYMENT } from '../../app/deploy'
 import { DAY } from '../../app/format'
 import { SHOP_VERSION_CATS } from '../../model/records'
+import { SHAPES } from './db'
 import { Mock, PRODUCTS, resetMock } from './index'
 import { seedDb } from './seed'
 
@@ -276,6 +277,27 @@ describe('damaged entries inside stored lists', () => {
     storeDb({ [key]: junk })
     expect((Mock.load() as unknown as Record<string, unknown>)[key]).toEqual([])
   })
+
+  // The quick check skips the field-by-field mend: it must pass exactly the entries that mend
+  // would leave alone, or a damaged entry of a large store slips through to the operations.
+  const quick = Object.entries(SHAPES).flatMap(([kind, shape]) =>
+    shape.whole ? [[kind, shape] as const] : [],
+  )
+  const otherType = (v: unknown) => (typeof v === 'string' ? 1 : typeof v === 'number' ? '1' : null)
+
+  it.each(quick)(
+    '%s: the quick check passes an entry with every field typed, and no entry lacking one',
+    (_, shape) => {
+      const { whole, fields } = shape as Required<typeof shape>
+      expect(whole({ ...fields })).toBe(true)
+      expect(whole({ ...fields, extra: null })).toBe(true)
+      for (const name of Object.keys(fields)) {
+        const { [name]: _dropped, ...without } = fields
+        expect(whole(without), `${name} missing`).toBe(false)
+        expect(whole({ ...fields, [name]: otherType(fields[name]) }), `${name} of another type`).toBe(false)
+      }
+    },
+  )
 
   it('keeps a registered user whose profile is damaged, so the name stays taken', () => {
     storeDb({

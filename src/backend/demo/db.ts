@@ -66,6 +66,13 @@ function fromSeed<K extends keyof DemoDb>(db: DemoDb, seed: DemoDb, key: K): voi
 interface Shape {
   key?: string
   fields: Record<string, string | number | boolean>
+  /**
+   * Whether every field already has its type, written out name by name, for the lists a store can
+   * hold by the thousand: good entries are then read with plain property loads, where walking the
+   * field list by name costs an order of magnitude more. It checks exactly the fields above; a
+   * test holds them equal.
+   */
+  whole?: (entry: Rec) => boolean
   /** Fills that depend on the rest of the entry, after the plain ones. */
   finish?: (entry: Rec) => void
 }
@@ -88,66 +95,130 @@ const nickFromNumber = (entry: Rec): void => {
     entry.nick = entry.qqNum || entry.qq ? `QQ${String(entry.qqNum || entry.qq).slice(-4)}` : ''
 }
 
-const SHAPES: Record<(typeof LISTS)[number] | 'withdrawals' | 'lotteries' | 'lotteryRecords' | 'faq', Shape> =
-  {
-    qqAccounts: {
-      key: 'id',
-      fields: {
-        nick: '',
-        qq: '',
-        qqNum: '',
-        status: 'offline',
-        onlineTime: '—',
-        category: '',
-        node: '',
-        protocol: '',
-        expire: '—',
-        pcOnline: false,
-      },
-      finish: nickFromNumber,
+export const SHAPES: Record<
+  (typeof LISTS)[number] | 'withdrawals' | 'lotteries' | 'lotteryRecords' | 'faq',
+  Shape
+> = {
+  qqAccounts: {
+    key: 'id',
+    fields: {
+      nick: '',
+      qq: '',
+      qqNum: '',
+      status: 'offline',
+      onlineTime: '—',
+      category: '',
+      node: '',
+      protocol: '',
+      expire: '—',
+      pcOnline: false,
     },
-    qzoneAccounts: {
-      key: 'id',
-      fields: {
-        nick: '',
-        qq: '',
-        qqNum: '',
-        status: 'offline',
-        memberExpire: '—',
-        todayLikes: 0,
-        autoLike: false,
-        autoComment: false,
-        monitor: false,
-      },
-      finish: nickFromNumber,
+    whole: (e) =>
+      typeof e.nick === 'string' &&
+      typeof e.qq === 'string' &&
+      typeof e.qqNum === 'string' &&
+      typeof e.status === 'string' &&
+      typeof e.onlineTime === 'string' &&
+      typeof e.category === 'string' &&
+      typeof e.node === 'string' &&
+      typeof e.protocol === 'string' &&
+      typeof e.expire === 'string' &&
+      typeof e.pcOnline === 'boolean',
+    finish: nickFromNumber,
+  },
+  qzoneAccounts: {
+    key: 'id',
+    fields: {
+      nick: '',
+      qq: '',
+      qqNum: '',
+      status: 'offline',
+      memberExpire: '—',
+      todayLikes: 0,
+      autoLike: false,
+      autoComment: false,
+      monitor: false,
     },
-    orders: { fields: { id: '', title: '', qq: '', amount: 0, status: '', time: '' } },
-    messages: { key: 'id', fields: { tag: '', title: '', content: '', time: '', read: false } },
-    commissions: { fields: { title: '', from: '', amount: 0, time: '' } },
-    cards: { fields: { code: '', name: '', status: '', time: '' } },
-    // A registered name with a damaged profile stays taken: its damaged password matches nothing.
-    users: {
-      key: 'account',
-      fields: {},
-      finish: (entry) => {
-        const profile = isRec(entry.profile) ? entry.profile : {}
-        entry.profile = mendFields({ ...profile }, USER_FIELDS)
-        const mended = entry.profile as Rec
-        if (!mended.account) mended.account = entry.account
-        if (!mended.nick) mended.nick = mended.account
-      },
+    finish: nickFromNumber,
+  },
+  orders: {
+    fields: { id: '', title: '', qq: '', amount: 0, status: '', time: '' },
+    whole: (e) =>
+      typeof e.id === 'string' &&
+      typeof e.title === 'string' &&
+      typeof e.qq === 'string' &&
+      typeof e.amount === 'number' &&
+      typeof e.status === 'string' &&
+      typeof e.time === 'string',
+  },
+  messages: {
+    key: 'id',
+    fields: { tag: '', title: '', content: '', time: '', read: false },
+    whole: (e) =>
+      typeof e.tag === 'string' &&
+      typeof e.title === 'string' &&
+      typeof e.content === 'string' &&
+      typeof e.time === 'string' &&
+      typeof e.read === 'boolean',
+  },
+  commissions: {
+    fields: { title: '', from: '', amount: 0, time: '' },
+    whole: (e) =>
+      typeof e.title === 'string' &&
+      typeof e.from === 'string' &&
+      typeof e.amount === 'number' &&
+      typeof e.time === 'string',
+  },
+  cards: {
+    fields: { code: '', name: '', status: '', time: '' },
+    whole: (e) =>
+      typeof e.code === 'string' &&
+      typeof e.name === 'string' &&
+      typeof e.status === 'string' &&
+      typeof e.time === 'string',
+  },
+  // A registered name with a damaged profile stays taken: its damaged password matches nothing.
+  users: {
+    key: 'account',
+    fields: {},
+    finish: (entry) => {
+      const profile = isRec(entry.profile) ? entry.profile : {}
+      entry.profile = mendFields({ ...profile }, USER_FIELDS)
+      const mended = entry.profile as Rec
+      if (!mended.account) mended.account = entry.account
+      if (!mended.nick) mended.nick = mended.account
     },
-    team: { fields: { name: '', level: 3, joined: '', amount: 0, tone: 1 } },
-    withdrawals: {
-      fields: { type: '', method: '', amount: 0, account: '', name: '', status: '', time: '', remark: '' },
-    },
-    lotteries: { fields: {} },
-    lotteryRecords: {
-      key: 'id',
-      fields: { actId: '', prizeName: '', status: '', claimed: false, claimedQQ: '', time: '' },
-    },
-    faq: { fields: { id: '', category: '', question: '', answer: '' } },
-  }
+  },
+  team: {
+    fields: { name: '', level: 3, joined: '', amount: 0, tone: 1 },
+    whole: (e) =>
+      typeof e.name === 'string' &&
+      typeof e.level === 'number' &&
+      typeof e.joined === 'string' &&
+      typeof e.amount === 'number' &&
+      typeof e.tone === 'number',
+  },
+  withdrawals: {
+    fields: { type: '', method: '', amount: 0, account: '', name: '', status: '', time: '', remark: '' },
+    whole: (e) =>
+      typeof e.type === 'string' &&
+      typeof e.method === 'string' &&
+      typeof e.amount === 'number' &&
+      typeof e.account === 'string' &&
+      typeof e.name === 'string' &&
+      typeof e.status === 'string' &&
+      typeof e.time === 'string' &&
+      typeof e.remark === 'string',
+  },
+  lotteries: { fields: {} },
+  lotteryRecords: {
+    key: 'id',
+    fields: { actId: '', prizeName: '', status: '', claimed: false, claimedQQ: '', time: '' },
+  },
+  faq: {
+    fields: { id: '', category: '', question: '', answer: '' },
+  },
+}
 
 // Each shape's fields as parallel lists, made once: the mend runs for every stored entry, and an
 // indexed loop over them costs less than walking an object's keys each time.
@@ -190,7 +261,7 @@ function mendEntry(entry: unknown, shape: Shape): Rec | null {
     if (typeof id === 'number' && Number.isFinite(id)) entry[shape.key] = String(id)
     else if (typeof id !== 'string' || !id) return null
   }
-  mendFields(entry, shape.fields)
+  if (!shape.whole?.(entry)) mendFields(entry, shape.fields)
   shape.finish?.(entry)
   return entry
 }
