@@ -40,10 +40,9 @@ const messageRow = (m: Message) =>
     ${icon('i-chevron', 'chev')}
   </button>`
 
-const accountRow = (a: QqAccount, i: number) => {
+const accountRow = (a: QqAccount, i: number, expiry: ReturnType<typeof expiryState>) => {
   const meta = statusMeta(a.status)
   const time = a.status === 'online' && a.onlineTime ? ` · ${a.onlineTime}` : ''
-  const expiry = expiryState(a.expire)
   const row = html`<button class="list-row" type="button" data-action="go-tab" data-tab="qq">
     ${qqAvaHtml(a.nick, a.qqNum || a.qq, (i % 5) + 1)}
     <span class="row-main"><b>${a.nick || 'QQ用户'}</b><small>QQ ${a.qq} · ${a.node || '节点'}${time}</small></span>
@@ -74,8 +73,11 @@ export function workspaceView() {
   const accounts = state.qqAccounts
   const online = accounts.filter((a) => a.status === 'online').length
   const unread = state.messages.filter((m) => !m.read).length
-  const expiring = accounts.filter((a) => expiryState(a.expire) === 'soon').length
-  const expired = accounts.filter((a) => expiryState(a.expire) === 'expired').length
+  // read once per account, against one clock, so the banner's counts and the rows' marks agree
+  const now = new Date()
+  const expiries = accounts.map((a) => expiryState(a.expire, now))
+  const expiring = expiries.filter((e) => e === 'soon').length
+  const expired = expiries.filter((e) => e === 'expired').length
   return html`
     <header class="brand-head">
       <img class="brand-logo" src="./assets/logo.svg" alt="" width="40" height="40">
@@ -124,7 +126,7 @@ export function workspaceView() {
         <div><h2>QQ 助手</h2><p>在线 ${online} / 共 ${accounts.length} 个账号</p></div>
         <button class="btn btn-ghost btn-sm" type="button" data-action="go-tab" data-tab="qq">去管理</button>
       </div>
-      <div class="card list${longList(accounts.length)}">${accounts.length ? accounts.map(accountRow) : html`<p class="empty">还没有挂机的 QQ，点击底部导航「QQ助手」添加账号</p>`}</div>
+      <div class="card list${longList(accounts.length)}">${accounts.length ? accounts.map((a, i) => accountRow(a, i, expiries[i])) : html`<p class="empty">还没有挂机的 QQ，点击底部导航「QQ助手」添加账号</p>`}</div>
     </section>`
 }
 
