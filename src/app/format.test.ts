@@ -71,6 +71,19 @@ describe('QQ numbers', () => {
   ])('qlogoUrl of %s is empty', (_case, qq) => {
     expect(qlogoUrl(qq)).toBe('')
   })
+
+  it('gives no avatar address on a host the address gate refuses, and follows a change of host', () => {
+    const host = DEPLOYMENT.avatarHost
+    try {
+      expect(qlogoUrl('12345')).toContain(`//${host}/`)
+      DEPLOYMENT.avatarHost = 'evil.example\\@q1.qlogo.cn'
+      expect(qlogoUrl('12345')).toBe('')
+      DEPLOYMENT.avatarHost = 'avatars.example'
+      expect(qlogoUrl('12345')).toBe('https://avatars.example/g?b=qq&nk=12345&s=140')
+    } finally {
+      DEPLOYMENT.avatarHost = host
+    }
+  })
 })
 
 describe('qqAvaHtml', () => {

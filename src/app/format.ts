@@ -22,10 +22,17 @@ export function maskQQ(qq: unknown): string {
   return s.length >= 8 ? `${s.slice(0, 4)}****${s.slice(-2)}` : s
 }
 
+// Avatar addresses differ only by a checked number and a size, so the gate's verdict depends on
+// the host alone: it is asked once per host, not again for each of a thousand rows.
+let avatarGate = { host: '', open: false }
+
 export function qlogoUrl(qq: unknown, size = 140): string {
   const n = String(qq ?? '').trim()
   if (!isQqNumber(n, 5, 12)) return ''
-  return safeUrl(`https://${DEPLOYMENT.avatarHost}/g?b=qq&nk=${n}&s=${size}`, 'picture')
+  const host = DEPLOYMENT.avatarHost
+  if (avatarGate.host !== host)
+    avatarGate = { host, open: safeUrl(`https://${host}/g?b=qq&nk=10000&s=140`, 'picture') !== '' }
+  return avatarGate.open ? `https://${host}/g?b=qq&nk=${n}&s=${size}` : ''
 }
 
 /**
