@@ -163,6 +163,11 @@ describe('reduced motion', () => {
     try {
       const { page } = app
       await page.emulateMedia({ reducedMotion: 'reduce' })
+      // the bell answers once the app has started, and its start-up ends by sending the splash
+      // away: a click before that would open nothing, on a busy machine above all
+      await page.waitForFunction(
+        () => !document.getElementById('splash') || document.querySelector('#splash.sp-out'),
+      )
       // in one task: no frame drawn between the opening and the focus
       const focused = await page.evaluate(() => {
         document.querySelector<HTMLElement>('#homeGuest [data-action="open-notices"]')?.click()
