@@ -1,15 +1,15 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { minifySync, type Plugin } from 'vite'
+import { minifySync, type Plugin, parseAst } from 'vite'
 import { defineConfig } from 'vitest/config'
 import { HTML_POLICY } from './src/ui/frame/mount.ts'
-import { spriteMarkup } from './src/ui/frame/sprite.ts'
+import { withSprites } from './src/ui/frame/sprite.ts'
 
 // The icon sprite goes into the page itself, so the first paint has its icons without script.
 const iconSprite = (): Plugin => ({
   name: 'icon-sprite',
-  transformIndexHtml: (page) => page.replace('<!--icon-sprite-->', spriteMarkup()),
+  transformIndexHtml: withSprites,
 })
 
 // The splash script runs before the body paints, so it sits in the page itself, minified, rather
@@ -134,6 +134,38 @@ const compactPage = (): Plugin => ({
   },
 })
 
+// The same for the views' markup: an `html` template is indented like the code around it, and the
+// page collapses that white space anyway, so each run of it ships as one line break.
+export const compactTemplates = (code: string, file = 'module.ts'): string => {
+  const runs: { start: number; end: number }[] = []
+  const walk = (node: unknown) => {
+    if (Array.isArray(node)) for (const child of node) walk(child)
+    if (!node || typeof node !== 'object' || Array.isArray(node)) return
+    const n = node as Record<string, unknown> & { type?: string }
+    if (n.type === 'TaggedTemplateExpression') {
+      const tag = n.tag as { type: string; name?: string }
+      if (tag.type === 'Identifier' && tag.name === 'html')
+        for (const q of (n.quasi as { quasis: { start: number; end: number }[] }).quasis) runs.push(q)
+    }
+    for (const key in n) if (key !== 'type') walk(n[key])
+  }
+  walk(parseAst(code, { lang: file.endsWith('.tsx') ? 'tsx' : 'ts' }, file))
+  let out = code
+  // from the end, so earlier offsets still hold
+  for (const { start, end } of runs.sort((a, b) => b.start - a.start))
+    out = out.slice(0, start) + out.slice(start, end).replace(/\n\s+/g, '\n') + out.slice(end)
+  return out
+}
+
+export const compactViews = (): Plugin => ({
+  name: 'compact-views',
+  apply: 'build',
+  transform: {
+    filter: { id: /\/src\/.*\.ts$/, code: 'html`' },
+    handler: (code, id) => ({ code: compactTemplates(code, id), map: null }),
+  },
+})
+
 // The offline shell must list this build's hashed file names, known only once the bundle is written.
 const offlineShell = (template: string): Plugin => ({
   name: 'offline-shell',
@@ -169,6 +201,7 @@ export default defineConfig({
     inlineSplash(import.meta.dirname),
     inlineFirstStyles(),
     compactPage(),
+    compactViews(),
     securityPolicy(),
     offlineShell('sw/sw-template.js'),
   ],

@@ -1,8 +1,8 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { build } from 'vite'
-import { spriteMarkup } from '../../src/ui/frame/sprite'
-import { inlineSplash } from '../../vite.config'
+import { withSprites } from '../../src/ui/frame/sprite'
+import { compactViews, inlineSplash } from '../../vite.config'
 
 /**
  * Builds the bench page into `outDir`: the app's own index.html skeleton with the bench entry in
@@ -24,9 +24,10 @@ export async function buildHarness(root: string, outDir: string): Promise<void> 
     plugins: [
       {
         name: 'icon-sprite',
-        transformIndexHtml: (page) => page.replace('<!--icon-sprite-->', spriteMarkup()),
+        transformIndexHtml: withSprites,
       },
       inlineSplash(root),
+      compactViews(),
     ],
     build: {
       outDir,

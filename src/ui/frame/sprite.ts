@@ -72,9 +72,24 @@ export const PATHS: Record<string, string> = {
 
 export const ICON_NAMES = Object.keys(PATHS)
 
-export const spriteMarkup = (): string =>
-  `<svg xmlns="http://www.w3.org/2000/svg" class="sprite" aria-hidden="true" focusable="false">${Object.entries(
-    PATHS,
-  )
-    .map(([id, body]) => `<symbol id="${id}" viewBox="0 0 24 24">${body}</symbol>`)
+const sprite = (ids: string[]): string =>
+  `<svg xmlns="http://www.w3.org/2000/svg" class="sprite" aria-hidden="true" focusable="false">${ids
+    .map((id) => `<symbol id="${id}" viewBox="0 0 24 24">${PATHS[id]}</symbol>`)
     .join('')}</svg>`
+
+export const EARLY_SPRITE = '<!--icon-sprite-->'
+export const LATE_SPRITE = '<!--icon-sprite-rest-->'
+
+// Writes the sprite into the page in two parts: ahead of the screens, the icons the page's own
+// markup draws, so its first paint has them; at the end of the body, the ones only the views draw,
+// as reading them would hold up the first paint for nothing.
+export const withSprites = (page: string): string => {
+  if (!page.includes(EARLY_SPRITE) || !page.includes(LATE_SPRITE))
+    throw new Error(`icon sprite: the page needs both ${EARLY_SPRITE} and ${LATE_SPRITE}`)
+  const named = new Set([...page.matchAll(/href="#(i-[\w-]+)"/g)].map((m) => m[1] as string))
+  const unknown = [...named].filter((id) => !(id in PATHS))
+  if (unknown.length) throw new Error(`icon sprite: no icon ${unknown.join(', ')}`)
+  return page
+    .replace(EARLY_SPRITE, sprite(ICON_NAMES.filter((id) => named.has(id))))
+    .replace(LATE_SPRITE, sprite(ICON_NAMES.filter((id) => !named.has(id))))
+}
