@@ -232,8 +232,11 @@ const EXPIRE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d
 export function expiryState(expire: unknown, now: Date = new Date()): 'expired' | 'soon' | null {
   const m = typeof expire === 'string' ? EXPIRE_TEXT.exec(expire.trim()) : null
   if (!m) return null
-  const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0))
-  const end = new Date(y, mo - 1, d, h, mi, s)
+  // read field by field: a home list of a thousand accounts asks this once a row
+  const y = +m[1]
+  const mo = +m[2]
+  const d = +m[3]
+  const end = new Date(y, mo - 1, d, +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0))
   // 2026-02-30 rolls over into March: a date that does not exist is damaged
   if (end.getFullYear() !== y || end.getMonth() !== mo - 1 || end.getDate() !== d) return null
   if (m[4] !== undefined) {
