@@ -7,7 +7,7 @@ import { HTML_POLICY } from './src/ui/frame/mount.ts'
 import { withSprites } from './src/ui/frame/sprite.ts'
 
 // The icon sprite goes into the page itself, so the first paint has its icons without script.
-const iconSprite = (): Plugin => ({
+export const iconSprite = (): Plugin => ({
   name: 'icon-sprite',
   transformIndexHtml: withSprites,
 })

@@ -1,8 +1,7 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { build } from 'vite'
-import { withSprites } from '../../src/ui/frame/sprite'
-import { compactViews, inlineSplash } from '../../vite.config'
+import { compactViews, iconSprite, inlineSplash } from '../../vite.config'
 
 /**
  * Builds the bench page into `outDir`: the app's own index.html skeleton with the bench entry in
@@ -21,14 +20,7 @@ export async function buildHarness(root: string, outDir: string): Promise<void> 
     root,
     base: './',
     logLevel: 'error',
-    plugins: [
-      {
-        name: 'icon-sprite',
-        transformIndexHtml: withSprites,
-      },
-      inlineSplash(root),
-      compactViews(),
-    ],
+    plugins: [iconSprite(), inlineSplash(root), compactViews()],
     build: {
       outDir,
       emptyOutDir: true,
