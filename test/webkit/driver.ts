@@ -1,5 +1,5 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { join, resolve } from 'node:path'
 import WebDriver, { type Client } from 'webdriver'
@@ -118,12 +118,24 @@ export interface WebKitPage {
 
 export interface WebKit {
   page: WebKitPage
+  /** What the driver and the browser printed so far, empty when all went well. */
+  log(): string
   close(): Promise<void>
 }
 
 export async function startWebKit(): Promise<WebKit> {
   const port = await freePort()
-  const driver: ChildProcess = spawn('WebKitWebDriver', [`--port=${port}`], { stdio: 'ignore' })
+  mkdirSync(SHOTS, { recursive: true })
+  // what the driver and the browser print (a crashed web process says so only there)
+  const logFile = join(SHOTS, 'driver.log')
+  const log = openSync(logFile, 'w')
+  const driver: ChildProcess = spawn('WebKitWebDriver', [`--port=${port}`], {
+    stdio: ['ignore', log, log],
+    // Under Xvfb there is no GPU, so Skia's GPU painting threads run on Mesa's software GL, which
+    // now and then crashes the web process in its rasteriser when the machine is busy. Painting on
+    // the CPU keeps GL to the compositor; layout, style and input are the same engine either way.
+    env: { ...process.env, WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1' },
+  })
   const exited = new Promise<Error>((done) => {
     driver.once('error', (e) =>
       done(new Error(`WebKitWebDriver did not start (apt-get install webkit2gtk-driver): ${e.message}`)),
@@ -275,6 +287,7 @@ export async function startWebKit(): Promise<WebKit> {
   }
   return {
     page,
+    log: () => readFileSync(logFile, 'utf8').trim(),
     async close() {
       await client.deleteSession().catch(() => undefined)
       driver.kill()

@@ -30,7 +30,12 @@ afterEach(async (context) => {
   if (!shot) return
   const name = shot
   shot = ''
-  if (context.task.result?.state === 'fail') return
+  if (context.task.result?.state === 'fail') {
+    // a session that ends mid-journey is the browser's doing: say what it printed
+    const log = webkit.log()
+    if (log) console.error(`WebKit printed:\n${log}`)
+    return
+  }
   await page.screenshot(name)
   expect(await page.sideways()).toEqual([])
   expect(await page.errors()).toEqual([])
