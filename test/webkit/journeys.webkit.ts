@@ -15,6 +15,7 @@ import { startWebKit, until, type WebKit, type WebKitPage } from './driver'
 let webkit: WebKit
 let page: WebKitPage
 let shot = ''
+let shownLog = 0
 
 beforeAll(async () => {
   webkit = await startWebKit()
@@ -31,9 +32,10 @@ afterEach(async (context) => {
   const name = shot
   shot = ''
   if (context.task.result?.state === 'fail') {
-    // a session that ends mid-journey is the browser's doing: say what it printed
+    // a session that ends mid-journey is the browser's doing: say what it printed, once
     const log = webkit.log()
-    if (log) console.error(`WebKit printed:\n${log}`)
+    if (log.length > shownLog) console.error(`WebKit printed:\n${log.slice(shownLog).trim()}`)
+    shownLog = log.length
     return
   }
   await page.screenshot(name)
