@@ -1,5 +1,5 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
-import { existsSync, mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs'
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { join, resolve } from 'node:path'
 import WebDriver, { type Client } from 'webdriver'
@@ -136,6 +136,7 @@ export async function startWebKit(): Promise<WebKit> {
     // the CPU keeps GL to the compositor; layout, style and input are the same engine either way.
     env: { ...process.env, WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1' },
   })
+  closeSync(log)
   const exited = new Promise<Error>((done) => {
     driver.once('error', (e) =>
       done(new Error(`WebKitWebDriver did not start (apt-get install webkit2gtk-driver): ${e.message}`)),
