@@ -139,8 +139,11 @@ const compactPage = (): Plugin => ({
 export const compactTemplates = (code: string, file = 'module.ts'): string => {
   const runs: { start: number; end: number }[] = []
   const walk = (node: unknown) => {
-    if (Array.isArray(node)) for (const child of node) walk(child)
-    if (!node || typeof node !== 'object' || Array.isArray(node)) return
+    if (Array.isArray(node)) {
+      for (const child of node) walk(child)
+      return
+    }
+    if (!node || typeof node !== 'object') return
     const n = node as Record<string, unknown> & { type?: string }
     if (n.type === 'TaggedTemplateExpression') {
       const tag = n.tag as { type: string; name?: string }
